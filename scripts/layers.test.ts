@@ -1,0 +1,54 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+// Inside the repository, so that type packages resolve from node_modules.
+mkdirSync(join(root, '.test-scratch'), { recursive: true });
+const scratch = mkdtempSync(join(root, '.test-scratch', 'layers-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** Type-checks one planted file under a layer's compiler options. */
+function typecheckUnder(layer: string, name: string, source: string): { ok: boolean; output: string } {
+  const file = join(scratch, `${name}.ts`);
+  writeFileSync(file, source);
+  const config = join(scratch, `${name}.tsconfig.json`);
+  writeFileSync(config, JSON.stringify({ extends: join(root, layer, 'tsconfig.json'), files: [file], include: [] }));
+  const result = spawnSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', config], { encoding: 'utf8' });
+  return { ok: result.status === 0, output: result.stdout + result.stderr };
+}
+
+describe('layer boundaries', () => {
+  it.each([
+    ['client/src', 'ui-node', "import { readFileSync } from 'node:fs';\nexport const f = readFileSync;\n", /node:fs/],
+    ['shared', 'shared-dom', 'export const title = document.title;\n', /document/],
+    ['shared', 'shared-node', 'export const cwd = process.cwd();\n', /process/],
+    ['client/shell', 'shell-dom', 'export const w = window.innerWidth;\n', /window/],
+  ])('%s refuses %s', (layer, name, source, message) => {
+    const result = typecheckUnder(layer, name, source);
+    expect(result.ok).toBe(false);
+    expect(result.output).toMatch(message);
+  });
+
+  it('accepts plain code in every layer', () => {
+    for (const layer of ['shared', 'client/src', 'client/shell', 'stand-in-server']) {
+      expect(typecheckUnder(layer, `plain-${layer.replace('/', '-')}`, 'export const n: number = 1;\n').ok).toBe(true);
+    }
+  });
+
+  it('lint refuses an import against the flow of data', async () => {
+    const eslint = new ESLint({ cwd: root });
+    const cases = [
+      ['client/src/lib/x.ts', "import { Page } from '../pages/page';\nexport const p = Page;\n"],
+      ['client/src/components/x.ts', "import { Page } from '../pages/page';\nexport const p = Page;\n"],
+      ['client/shell/x.ts', "import { api } from '../src/lib/api';\nexport const a = api;\n"],
+      ['shared/x.ts', "import { api } from '../client/src/lib/api';\nexport const a = api;\n"],
+    ];
+    for (const [filePath, code] of cases) {
+      const [report] = await eslint.lintText(code!, { filePath: join(root, filePath!) });
+      expect(report!.messages.map((m) => m.ruleId)).toContain('no-restricted-imports');
+    }
+  });
+});

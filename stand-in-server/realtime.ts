@@ -1,0 +1,79 @@
+import type { Server as HttpsServer } from 'node:https';
+import { Server as SocketServer, type Socket } from 'socket.io';
+import { serverTime, type Store } from './store';
+
+export interface PushTarget {
+  stationId?: string;
+  userId?: number;
+}
+
+export interface Realtime {
+  push(event: string, payload: unknown, target?: PushTarget): void;
+  /** Cuts every connected socket; clients then reconnect on their own. */
+  dropSockets(): void;
+  connectedStations(): Array<{ stationId: string; stationName: string; userId: number }>;
+  close(): Promise<void>;
+}
+
+export function attachRealtime(server: HttpsServer, store: Store): Realtime {
+  const io = new SocketServer(server, { cors: { origin: true }, serveClient: false });
+
+  io.use((socket, next) => {
+    const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+    const user = store.userForToken(typeof auth.token === 'string' ? auth.token : null);
+    if (!user) return next(new Error('Unauthorized'));
+    if (typeof auth.stationId !== 'string' || auth.stationId === '') return next(new Error('Missing station id'));
+    socket.data.userId = user.id;
+    socket.data.stationId = auth.stationId;
+    socket.data.stationName = typeof auth.stationName === 'string' ? auth.stationName : '';
+    next();
+  });
+
+  io.on('connection', (socket: Socket) => {
+    const { stationId, stationName, userId } = socket.data as { stationId: string; stationName: string; userId: number };
+    void socket.join([`station:${stationId}`, `user:${userId}`]);
+    const record = store.stations.get(stationId);
+    store.stations.set(stationId, {
+      stationId,
+      name: stationName || record?.name || stationId,
+      online: true,
+      lastSeenAt: serverTime(),
+      isServerMachine: record?.isServerMachine ?? false,
+      userId,
+    });
+    io.emit('stations_updated', {});
+    socket.on('disconnect', () => {
+      const still = [...io.sockets.sockets.values()].some((s) => s.id !== socket.id && s.data.stationId === stationId);
+      const current = store.stations.get(stationId);
+      if (current && !still) {
+        store.stations.set(stationId, { ...current, online: false, lastSeenAt: serverTime() });
+        io.emit('stations_updated', {});
+      }
+    });
+  });
+
+  return {
+    push(event, payload, target = {}) {
+      if (target.stationId !== undefined) io.to(`station:${target.stationId}`).emit(event, payload);
+      else if (target.userId !== undefined) io.to(`user:${target.userId}`).emit(event, payload);
+      else io.emit(event, payload);
+    },
+    dropSockets() {
+      io.disconnectSockets(true);
+    },
+    connectedStations() {
+      return [...io.sockets.sockets.values()].map((s) => ({
+        stationId: String(s.data.stationId),
+        stationName: String(s.data.stationName),
+        userId: Number(s.data.userId),
+      }));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        io.disconnectSockets(true);
+        // io.close() would also close the shared HTTPS server; the caller owns that.
+        io.engine.close();
+        resolve();
+      }),
+  };
+}

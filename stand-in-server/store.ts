@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto';
+import type { ProductKey } from '../shared/products';
+
+export type UserRole = 'receptionist' | 'doctor' | 'lab' | 'admin';
+
+export interface StoreUser {
+  id: number;
+  name: string;
+  role: UserRole;
+  pin: string;
+  initialPin: string;
+  active: boolean;
+  faithMessageDismissed: boolean;
+}
+
+export interface StationRecord {
+  stationId: string;
+  name: string;
+  online: boolean;
+  lastSeenAt: string;
+  isServerMachine: boolean;
+  userId: number | null;
+}
+
+export interface StoreOptions {
+  product: ProductKey;
+  displayName: string;
+  version: string;
+}
+
+/** Sample accounts; the README lists them. */
+export const SAMPLE_USERS: ReadonlyArray<Pick<StoreUser, 'name' | 'role' | 'pin'>> = [
+  { name: 'Rosa Front', role: 'receptionist', pin: '1111' },
+  { name: 'Dr. Amara Osei', role: 'doctor', pin: '2222' },
+  { name: 'Leo Lab', role: 'lab', pin: '3333' },
+  { name: 'Admin', role: 'admin', pin: '4444' },
+];
+
+/** Server clock in the wire form: UTC without a zone. */
+export function serverTime(date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export class Store {
+  readonly users: StoreUser[];
+  readonly sessions = new Map<string, number>();
+  readonly stations = new Map<string, StationRecord>();
+  private nextIds = new Map<string, number>();
+
+  constructor(readonly options: StoreOptions) {
+    this.users = SAMPLE_USERS.map((u, i) => ({
+      ...u,
+      id: i + 1,
+      initialPin: u.pin,
+      active: true,
+      faithMessageDismissed: false,
+    }));
+    this.nextIds.set('users', this.users.length + 1);
+  }
+
+  nextId(table: string): number {
+    const id = this.nextIds.get(table) ?? 1;
+    this.nextIds.set(table, id + 1);
+    return id;
+  }
+
+  signIn(name: string, pin: string): { token: string; user: StoreUser } | null {
+    const user = this.users.find((u) => u.name === name && u.active);
+    if (!user || user.pin !== pin) return null;
+    const token = randomBytes(24).toString('base64url');
+    this.sessions.set(token, user.id);
+    return { token, user };
+  }
+
+  userForToken(token: string | null): StoreUser | null {
+    if (!token) return null;
+    const id = this.sessions.get(token);
+    return id === undefined ? null : (this.users.find((u) => u.id === id && u.active) ?? null);
+  }
+
+  /** Ends every session of a user; returns the tokens that were ended. */
+  revokeUser(userId: number): string[] {
+    const ended: string[] = [];
+    for (const [token, id] of this.sessions) {
+      if (id === userId) {
+        this.sessions.delete(token);
+        ended.push(token);
+      }
+    }
+    return ended;
+  }
+}
+
+export function sessionUserOf(user: StoreUser): { id: number; name: string; role: UserRole; faithMessageDismissed: boolean } {
+  return { id: user.id, name: user.name, role: user.role, faithMessageDismissed: user.faithMessageDismissed };
+}
