@@ -1,0 +1,114 @@
+// The Electron adapter: what users run. It cannot run on the build machine (the Electron binary
+// is not there), so it is type-checked only and kept thin.
+import { BrowserWindow, app, dialog, ipcMain, type WebFrameMain } from 'electron';
+import type { PlatformPort, SenderFrame, ShellWindow, WindowEvents, WindowOptions } from './port';
+
+function senderOf(frame: WebFrameMain | null): SenderFrame {
+  if (frame === null || frame.detached || frame.isDestroyed()) return { alive: false, isTopLevel: false, url: null };
+  return { alive: true, isTopLevel: frame.parent === null, url: frame.url };
+}
+
+class ElectronWindow implements ShellWindow {
+  readonly native: BrowserWindow;
+
+  constructor(options: WindowOptions) {
+    this.native = new BrowserWindow({
+      width: options.width,
+      height: options.height,
+      title: options.title,
+      webPreferences: {
+        preload: options.bridgeScript,
+        sandbox: true,
+        contextIsolation: true,
+        nodeIntegration: false,
+        nodeIntegrationInSubFrames: false,
+        nodeIntegrationInWorker: false,
+        webviewTag: false,
+      },
+    });
+    // No camera, microphone, notifications or anything else a page may ask for.
+    const { session } = this.native.webContents;
+    session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+    session.setPermissionCheckHandler(() => false);
+  }
+
+  isDestroyed(): boolean {
+    return this.native.isDestroyed();
+  }
+  loadFile(path: string): Promise<void> {
+    return this.native.loadFile(path);
+  }
+  loadURL(url: string): Promise<void> {
+    return this.native.loadURL(url);
+  }
+  push(channel: string, record: unknown): void {
+    this.native.webContents.send(channel, record);
+  }
+  openDevTools(): void {
+    this.native.webContents.openDevTools({ mode: 'detach' });
+  }
+  guardNavigation(allow: (url: string) => boolean): void {
+    // Fires for navigations of the main frame that the document starts, not for the shell's own loads.
+    this.native.webContents.on('will-navigate', (event) => {
+      if (!allow(event.url)) event.preventDefault();
+    });
+  }
+  guardNewWindows(allow: (url: string) => boolean): void {
+    this.native.webContents.setWindowOpenHandler(({ url }) => (allow(url) ? { action: 'allow' } : { action: 'deny' }));
+  }
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    const contents = this.native.webContents;
+    if (event === 'closed') this.native.on('closed', listener as WindowEvents['closed']);
+    if (event === 'unresponsive') this.native.on('unresponsive', listener as WindowEvents['unresponsive']);
+    if (event === 'process-gone') {
+      const gone = listener as WindowEvents['process-gone'];
+      contents.on('render-process-gone', (_event, details) => gone({ reason: details.reason, exitCode: details.exitCode }));
+    }
+    if (event === 'load-failed') {
+      const failed = listener as WindowEvents['load-failed'];
+      contents.on('did-fail-load', (_event, code, description, url, isMainFrame) =>
+        failed({ code, description, url, isMainFrame }),
+      );
+    }
+  }
+}
+
+function nativeOf(window: ShellWindow): BrowserWindow | null {
+  return window instanceof ElectronWindow && !window.isDestroyed() ? window.native : null;
+}
+
+export function createElectronPort(): PlatformPort {
+  return {
+    os: process.platform,
+    isPackaged: app.isPackaged,
+    readEnv: (name) => process.env[name],
+    appName: () => app.getName(),
+    setAppName: (name) => app.setName(name),
+    userDataDir: () => app.getPath('userData'),
+    appVersion: () => app.getVersion(),
+    showErrorBox: (title, content) => dialog.showErrorBox(title, content),
+    async showMessageBox(window, options) {
+      const native = nativeOf(window);
+      const box = { ...options, buttons: [...options.buttons] };
+      const { response } = native ? await dialog.showMessageBox(native, box) : await dialog.showMessageBox(box);
+      return response;
+    },
+    exit: (code) => app.exit(code),
+    quit: () => app.quit(),
+    onReady: (listener) => void app.whenReady().then(listener),
+    onAllWindowsClosed: (listener) => void app.on('window-all-closed', listener),
+    onActivate: (listener) => void app.on('activate', listener),
+    windowCount: () => BrowserWindow.getAllWindows().length,
+    createWindow: (options) => new ElectronWindow(options),
+    handle: (channel, handler) =>
+      ipcMain.handle(channel, (event, ...args: unknown[]) => handler(senderOf(event.senderFrame), args)),
+    setCertificateErrorHandler(decide) {
+      app.on('certificate-error', (event, _contents, url, _error, certificate, callback) => {
+        // The shell decides every case; the platform's default handling never runs.
+        event.preventDefault();
+        callback(decide({ url, fingerprint: certificate.fingerprint }) === 'accept');
+      });
+    },
+    log: (...parts) => console.log(...parts),
+  };
+}
