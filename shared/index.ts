@@ -1,3 +1,5 @@
 export * from './products';
 export * from './vocabulary';
 export * from './fingerprint';
+export * from './locales';
+export * from './messages';

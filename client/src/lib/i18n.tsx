@@ -1,21 +1,182 @@
-// Placeholder of the catalogue runtime: the names and signatures other modules import.
-// The real runtime (catalogue lookup, plurals, locale loading, provider) replaces these bodies.
-export type LocaleCode = 'en' | 'ar' | 'fr' | 'es' | 'de' | 'ru' | 'pl' | 'pt' | 'pt-BR' | 'hi' | 'zh' | 'bn';
-export type MessageVariables = Readonly<Record<string, string | number>>;
+// The catalogue runtime: the active locale and its catalogue, loading a translation on first use,
+// the locale context with its provider, the language picker and the lookups the screens call.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { DEFAULT_LOCALE, LOCALES, SUPPORTED_LOCALES, isLocaleCode, type LocaleCode } from '../../../shared/locales';
+import { interpolate, translateFrom, type MessageCatalogue, type MessageVariables } from '../../../shared/messages';
+import { EN_CATALOGUE } from '../locales/en';
+
+export { DEFAULT_LOCALE, LOCALES, SUPPORTED_LOCALES, interpolate, translateFrom };
+export type { LocaleCode, MessageCatalogue, MessageVariables };
+
+export interface CatalogueModule {
+  readonly default: MessageCatalogue;
+}
+
+/** One loader per locale; every translation is its own lazily loaded chunk. */
+export const LOCALE_LOADERS: Record<LocaleCode, () => Promise<CatalogueModule>> = {
+  en: () => Promise.resolve({ default: EN_CATALOGUE }),
+  ar: () => import('../locales/ar'),
+  fr: () => import('../locales/fr'),
+  es: () => import('../locales/es'),
+  de: () => import('../locales/de'),
+  ru: () => import('../locales/ru'),
+  pl: () => import('../locales/pl'),
+  pt: () => import('../locales/pt'),
+  'pt-BR': () => import('../locales/pt-BR'),
+  hi: () => import('../locales/hi'),
+  zh: () => import('../locales/zh'),
+  bn: () => import('../locales/bn'),
+};
+
+const catalogueCache = new Map<LocaleCode, MessageCatalogue>([['en', EN_CATALOGUE]]);
+let activeLocale: LocaleCode = DEFAULT_LOCALE;
+let activeCatalogue: MessageCatalogue = EN_CATALOGUE;
 
 export function currentLocale(): LocaleCode {
-  return 'en';
+  return activeLocale;
 }
 
-export function translate(key: string, _variables?: MessageVariables): string {
-  return key;
+export function translate(key: string, variables?: MessageVariables): string {
+  return translateFrom(activeCatalogue, EN_CATALOGUE, activeLocale, key, variables);
 }
 
+/** For keys the catalogues may not carry: the fallback is used as given when the key is found nowhere. */
 export function translateOr(key: string, fallback: string, variables?: MessageVariables): string {
   const text = translate(key, variables);
   return text === key ? fallback : text;
 }
 
+/** Like `translateOr`, but the fallback's placeholders are filled from the variables. */
 export function translateOrFill(key: string, fallback: string, variables?: MessageVariables): string {
-  return translateOr(key, fallback, variables);
+  const text = translate(key, variables);
+  return text === key ? interpolate(fallback, variables) : text;
+}
+
+export function applyDocumentLocale(code: LocaleCode): void {
+  const root = document.documentElement;
+  root.setAttribute('lang', code);
+  root.setAttribute('dir', LOCALES[code].dir);
+}
+
+function activate(code: LocaleCode, catalogue: MessageCatalogue): void {
+  activeLocale = code;
+  activeCatalogue = catalogue;
+  applyDocumentLocale(code);
+}
+
+async function loadCatalogue(code: LocaleCode): Promise<MessageCatalogue> {
+  const module = await LOCALE_LOADERS[code]();
+  const catalogue: unknown = module?.default;
+  if (typeof catalogue !== 'object' || catalogue === null) throw new Error(`catalogue module of "${code}" has no default export`);
+  return catalogue as MessageCatalogue;
+}
+
+export interface LocaleContextValue {
+  /** The locale last asked for; it stays so even when its catalogue failed to load. */
+  readonly locale: LocaleCode;
+  /** True while a catalogue is being fetched. */
+  readonly loading: boolean;
+  readonly setLocale: (code: LocaleCode) => void;
+}
+
+const LocaleContext = createContext<LocaleContextValue | undefined>(undefined);
+
+export interface I18nProviderProps {
+  readonly initialLocale?: LocaleCode;
+  readonly children?: ReactNode;
+}
+
+interface ProviderState {
+  readonly locale: LocaleCode;
+  readonly loading: boolean;
+  /** Bumped whenever a catalogue takes effect, so that every reader of the context draws again. */
+  readonly generation: number;
+}
+
+export function I18nProvider({ initialLocale = DEFAULT_LOCALE, children }: I18nProviderProps) {
+  const [state, setState] = useState<ProviderState>(() => {
+    const cached = catalogueCache.get(initialLocale);
+    // Idempotent, so safe to run while the first render is prepared: the children then draw in this locale.
+    if (cached) activate(initialLocale, cached);
+    return { locale: initialLocale, loading: !cached, generation: 0 };
+  });
+  const requested = useRef(initialLocale);
+  // Each choice (and the provider going away) starts a new attempt; a load counts only while its attempt is the latest.
+  const attempt = useRef(0);
+
+  const startLoad = useCallback((code: LocaleCode) => {
+    const mine = ++attempt.current;
+    loadCatalogue(code).then(
+      (catalogue) => {
+        if (attempt.current !== mine) return;
+        catalogueCache.set(code, catalogue);
+        activate(code, catalogue);
+        setState((s) => ({ locale: s.locale, loading: false, generation: s.generation + 1 }));
+      },
+      (error: unknown) => {
+        if (attempt.current !== mine) return;
+        console.error(`[i18n] failed to load locale "${code}"`, error);
+        setState((s) => ({ ...s, loading: false }));
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    if (!catalogueCache.has(requested.current)) startLoad(requested.current);
+    return () => {
+      attempt.current += 1;
+    };
+  }, [startLoad]);
+
+  const setLocale = useCallback(
+    (code: LocaleCode) => {
+      if (code === requested.current) return;
+      requested.current = code;
+      const cached = catalogueCache.get(code);
+      if (cached) {
+        attempt.current += 1;
+        activate(code, cached);
+        setState((s) => ({ locale: code, loading: false, generation: s.generation + 1 }));
+        return;
+      }
+      setState((s) => ({ ...s, locale: code, loading: true }));
+      startLoad(code);
+    },
+    [startLoad],
+  );
+
+  const value = useMemo<LocaleContextValue>(
+    () => ({ locale: state.locale, loading: state.loading, setLocale }),
+    [state, setLocale],
+  );
+
+  // While a catalogue loads the whole subtree is taken down; it mounts afresh when loading ends.
+  return <LocaleContext.Provider value={value}>{state.loading ? null : children}</LocaleContext.Provider>;
+}
+
+export function useLocale(): LocaleContextValue {
+  const value = useContext(LocaleContext);
+  if (!value) throw new Error('useLocale must be used within I18nProvider');
+  return value;
+}
+
+export function LanguagePicker() {
+  const { locale, setLocale } = useLocale();
+  return (
+    <select
+      className="language-picker"
+      aria-label={translate('common.language')}
+      value={locale}
+      onChange={(event) => {
+        const code = event.target.value;
+        if (isLocaleCode(code)) setLocale(code);
+      }}
+    >
+      {SUPPORTED_LOCALES.map((code) => (
+        <option key={code} value={code} lang={code}>
+          {LOCALES[code].nativeName}
+        </option>
+      ))}
+    </select>
+  );
 }

@@ -1,0 +1,221 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  I18nProvider,
+  LOCALE_LOADERS,
+  LanguagePicker,
+  currentLocale,
+  translate,
+  translateOr,
+  translateOrFill,
+  useLocale,
+  type CatalogueModule,
+  type LocaleCode,
+} from './i18n';
+
+// The catalogue cache only grows within a run, so each test works with locales no other test loads.
+
+function deferred() {
+  let resolve!: (module: CatalogueModule) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<CatalogueModule>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A screen with state of its own, to tell a fresh mount from a redraw in place. */
+function Screen() {
+  const [typed, setTyped] = useState('');
+  const { locale, loading } = useLocale();
+  return (
+    <div>
+      <p data-testid="text">{translate('common.save')}</p>
+      <p data-testid="state">{`${locale}/${loading}/${currentLocale()}`}</p>
+      <input aria-label="typed" value={typed} onChange={(e) => setTyped(e.target.value)} />
+      <LanguagePicker />
+    </div>
+  );
+}
+
+function renderApp() {
+  render(
+    <I18nProvider>
+      <Screen />
+    </I18nProvider>,
+  );
+}
+
+const picker = () => screen.getByRole('combobox', { name: 'Language' });
+const shownText = () => screen.getByTestId('text').textContent;
+const html = () => document.documentElement;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('LanguagePicker', () => {
+  it('offers the twelve languages by native name and shows the chosen one', () => {
+    renderApp();
+    const options = screen.getAllByRole<HTMLOptionElement>('option');
+    expect(options.map((o) => [o.value, o.textContent])).toEqual([
+      ['en', 'English'],
+      ['ar', 'العربية'],
+      ['fr', 'Français'],
+      ['es', 'Español'],
+      ['de', 'Deutsch'],
+      ['ru', 'Русский'],
+      ['pl', 'Polski'],
+      ['pt', 'Português'],
+      ['pt-BR', 'Português (Brasil)'],
+      ['hi', 'हिन्दी'],
+      ['zh', '中文'],
+      ['bn', 'বাংলা'],
+    ]);
+    expect(picker()).toHaveValue('en');
+    expect(picker()).toHaveClass('language-picker');
+  });
+
+  it('useLocale outside the provider raises its error', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<LanguagePicker />)).toThrow('useLocale must be used within I18nProvider');
+  });
+});
+
+describe('switching locale', () => {
+  it('blanks the application while a new catalogue loads, then mounts it afresh; loaded locales switch in place', async () => {
+    const user = userEvent.setup();
+    const french = deferred();
+    const frLoader = vi.spyOn(LOCALE_LOADERS, 'fr').mockReturnValue(french.promise);
+    const arLoader = vi.spyOn(LOCALE_LOADERS, 'ar').mockResolvedValue({ default: { 'common.save': 'حفظ' } });
+    renderApp();
+    await user.type(screen.getByLabelText('typed'), 'draft');
+
+    await user.selectOptions(picker(), 'fr');
+    expect(screen.queryByTestId('text')).toBeNull();
+    await act(async () => french.resolve({ default: { 'common.save': 'Enregistrer' } }));
+    expect(shownText()).toBe('Enregistrer');
+    expect(screen.getByLabelText('typed')).toHaveValue('');
+    expect([html().lang, html().dir]).toEqual(['fr', 'ltr']);
+
+    await user.selectOptions(picker(), 'ar');
+    expect(shownText()).toBe('حفظ');
+    expect([html().lang, html().dir]).toEqual(['ar', 'rtl']);
+
+    await user.type(screen.getByLabelText('typed'), 'kept');
+    for (const [code, text, dir] of [['en', 'Save', 'ltr'], ['fr', 'Enregistrer', 'ltr'], ['ar', 'حفظ', 'rtl']] as const) {
+      await user.selectOptions(picker(), code);
+      expect(shownText()).toBe(text);
+      expect(screen.getByLabelText('typed')).toHaveValue('kept');
+      expect([html().lang, html().dir, currentLocale()]).toEqual([code, dir, code]);
+    }
+    expect(frLoader).toHaveBeenCalledTimes(1);
+    expect(arLoader).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the previous locale in force when a catalogue fails to load, and tries again only after another choice', async () => {
+    const user = userEvent.setup();
+    const failure = new Error('chunk could not be fetched');
+    const loader = vi.spyOn(LOCALE_LOADERS, 'de').mockRejectedValue(failure);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderApp();
+
+    await user.selectOptions(picker(), 'de');
+    await act(async () => {});
+    expect(log).toHaveBeenCalledWith('[i18n] failed to load locale "de"', failure);
+    expect(shownText()).toBe('Save');
+    expect(screen.getByTestId('state')).toHaveTextContent('de/false/en');
+    expect(picker()).toHaveValue('de');
+    expect([html().lang, html().dir]).toEqual(['en', 'ltr']);
+
+    await user.selectOptions(picker(), 'de');
+    expect(loader).toHaveBeenCalledTimes(1);
+
+    loader.mockResolvedValue({ default: { 'common.save': 'Speichern' } });
+    await user.selectOptions(picker(), 'en');
+    await user.selectOptions(picker(), 'de');
+    await act(async () => {});
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(shownText()).toBe('Speichern');
+  });
+
+  it('treats a module without a catalogue as a failed load', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(LOCALE_LOADERS, 'es').mockResolvedValue({} as CatalogueModule);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderApp();
+    await user.selectOptions(picker(), 'es');
+    await act(async () => {});
+    expect(log).toHaveBeenCalledWith('[i18n] failed to load locale "es"', expect.any(Error));
+    expect(currentLocale()).toBe('en');
+  });
+
+  it('ignores a load overtaken by another choice or by the provider going away', async () => {
+    const loads: Partial<Record<LocaleCode, ReturnType<typeof deferred>>> = { ru: deferred(), pl: deferred(), hi: deferred() };
+    for (const code of ['ru', 'pl', 'hi'] as const) vi.spyOn(LOCALE_LOADERS, code).mockReturnValue(loads[code]!.promise);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const handle: { setLocale?: (code: LocaleCode) => void } = {};
+    const choose = (code: LocaleCode) => handle.setLocale?.(code);
+    function Chooser() {
+      const { setLocale } = useLocale();
+      useEffect(() => {
+        handle.setLocale = setLocale;
+      }, [setLocale]);
+      return <p data-testid="text">{translate('common.save')}</p>;
+    }
+    const app = render(
+      <I18nProvider>
+        <Chooser />
+      </I18nProvider>,
+    );
+    act(() => choose('ru'));
+    act(() => choose('pl'));
+    await act(async () => loads.ru!.resolve({ default: { 'common.save': 'Сохранить' } }));
+    expect(screen.queryByTestId('text')).toBeNull();
+    await act(async () => loads.pl!.resolve({ default: { 'common.save': 'Zapisz' } }));
+    expect(shownText()).toBe('Zapisz');
+
+    // ru was never cached: choosing it again loads it again.
+    act(() => choose('ru'));
+    expect(LOCALE_LOADERS.ru).toHaveBeenCalledTimes(2);
+
+    act(() => choose('hi'));
+    app.unmount();
+    await act(async () => loads.hi!.reject(new Error('late')));
+    expect(log).not.toHaveBeenCalled();
+    expect(currentLocale()).toBe('pl');
+  });
+
+  it('starts blank when the initial locale is not loaded yet', async () => {
+    const chinese = deferred();
+    vi.spyOn(LOCALE_LOADERS, 'zh').mockReturnValue(chinese.promise);
+    render(
+      <I18nProvider initialLocale="zh">
+        <Screen />
+      </I18nProvider>,
+    );
+    expect(screen.queryByTestId('text')).toBeNull();
+    await act(async () => chinese.resolve({ default: { 'common.save': '保存' } }));
+    expect(shownText()).toBe('保存');
+    expect(screen.getByTestId('state')).toHaveTextContent('zh/false/zh');
+  });
+});
+
+describe('fallback translators', () => {
+  // Mounting a provider on English makes English active again, whatever an earlier test chose.
+  beforeEach(() => {
+    render(<I18nProvider initialLocale="en" />);
+  });
+
+  it.each([
+    ['translateOr returns the catalogue text when the key exists', () => translateOr('common.save', 'Keep'), 'Save'],
+    ['translateOr returns its fallback unchanged', () => translateOr('doctor.resumeButton', 'Resume {{name}}', { name: 'x' }), 'Resume {{name}}'],
+    ['translateOrFill fills its fallback', () => translateOrFill('doctor.inChairSinceLabel', 'In chair since {{time}}', { time: '09:30' }), 'In chair since 09:30'],
+    ['translateOrFill without variables leaves the fallback as written', () => translateOrFill('doctor.inChairSinceLabel', 'In chair since {{time}}'), 'In chair since {{time}}'],
+    ['a counted key no catalogue carries shows the fallback', () => translateOrFill('receptionist.inChairHeading', 'In Chair ({{count}})', { count: 2 }), 'In Chair (2)'],
+  ])('%s', (_case, call, expected) => {
+    expect(call()).toBe(expected);
+  });
+});
