@@ -3,6 +3,7 @@
 import type { EventEmitter } from 'node:events';
 import { isIP } from 'node:net';
 import Bonjour from 'bonjour-service';
+import type { DiscoveryService, ShellContext } from './services';
 
 export interface DiscoveredServer {
   /** "https://" + address + ":" + port, IPv6 in brackets. */
@@ -147,4 +148,9 @@ export function discoverServer(
       finish({ error });
     }
   });
+}
+
+/** Discovery as the shell core registers it: this product's service type, a browse per request. */
+export function discoveryService(context: ShellContext): DiscoveryService {
+  return { discoverServer: (timeoutMs) => discoverServer(context.product.mdnsType, timeoutMs) };
 }

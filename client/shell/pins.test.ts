@@ -2,8 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import * as nodeFs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PUSH_CHANNELS, REQUEST_CHANNELS } from './channels';
+import { DEFAULT_SERVICES } from './default-services';
+import { FakePort } from './platform/fake';
 import { PIN_FILE, createPinning, hostKey, type CertMismatchInfo, type PinFs, type Pinning } from './pins';
+import { startShell } from './shell';
 
 const A = 'sha256/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 const B = 'sha256/BBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB=';
@@ -342,5 +347,41 @@ describe('getPinnedCert', () => {
   ])('%s', (_label, pins, expected) => {
     const s = station(JSON.stringify({ version: 2, pins }));
     expect(s.pinning.getPinnedCert()?.fingerprint ?? null).toBe(expected);
+  });
+});
+
+describe('through the shell core', () => {
+  function shellWithPins() {
+    const root = mkdtempSync(join(tmpdir(), 'pins-shell-'));
+    dirs.push(root);
+    mkdirSync(join(root, 'shell'));
+    mkdirSync(join(root, 'profile'));
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(join(root, 'dist', 'product-build.json'), '{"key":"wardquarn"}');
+    writeFileSync(join(root, 'shell', 'product.json'), JSON.stringify({ key: 'wardquarn', displayName: 'WardQuarn', mdnsType: 'wardquarn' }));
+    const port = new FakePort();
+    port.userDataDir = () => join(root, 'profile');
+    startShell(port, { services: DEFAULT_SERVICES, shellDir: join(root, 'shell') });
+    port.ready();
+    const decide = (url: string, fingerprint: string) => port.certificateDecision!({ url, fingerprint });
+    const app = { alive: true, isTopLevel: true, url: pathToFileURL(join(root, 'dist', 'index.html')).href };
+    return { port, decide, app, window: port.windows[0]!, profile: join(root, 'profile') };
+  }
+
+  it('pins in the profile, pushes a mismatch to the window and trusts it only from the top document', async () => {
+    const { port, decide, app, window, profile } = shellWithPins();
+    expect(decide('https://clinic.local:4000/api/product', A)).toBe('accept');
+    expect(JSON.parse(readFileSync(join(profile, PIN_FILE), 'utf8'))).toMatchObject({ version: 2 });
+    expect(decide('wss://clinic.local:4000/socket.io/', B)).toBe('refuse');
+    expect(window.pushes).toEqual([
+      { channel: PUSH_CHANNELS.certMismatch, record: { pinned: A, presented: B, url: 'wss://clinic.local:4000/socket.io/' } },
+    ]);
+    const printFrame = { ...app, isTopLevel: false };
+    await expect(port.request(REQUEST_CHANNELS.resetPinnedCert, printFrame)).rejects.toThrow('Refused: untrusted sender');
+    expect(decide('https://clinic.local:4000/', B)).toBe('refuse');
+    await expect(port.request(REQUEST_CHANNELS.resetPinnedCert, app)).resolves.toBe(true);
+    expect(decide('https://clinic.local:4000/', B)).toBe('accept');
+    await expect(port.request(REQUEST_CHANNELS.getPinnedCert, app)).resolves.toMatchObject({ fingerprint: B });
+    expect(port.logs.some((line) => line.startsWith('[cert] '))).toBe(true);
   });
 });

@@ -4,6 +4,8 @@
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import type { Fingerprint } from '../../shared/fingerprint';
+import { PUSH_CHANNELS } from './channels';
+import type { PinService, ShellContext } from './services';
 
 export const PIN_FILE = 'pinned-cert.json';
 export const PIN_FILE_VERSION = 2;
@@ -221,5 +223,20 @@ export function createPinning(options: PinningOptions): Pinning {
     get pendingMismatchHost() {
       return pending?.host ?? null;
     },
+  };
+}
+
+/** The pins as the shell core registers them: the certificate decision and the two bridge requests. */
+export function pinService(context: ShellContext): PinService {
+  const pinning = createPinning({
+    dir: context.userDataDir(),
+    log: (line) => context.log(line),
+    push: (info) => context.pushToApp(PUSH_CHANNELS.certMismatch, info),
+  });
+  return {
+    handleCertificateError: ({ url, fingerprint }) =>
+      pinning.handleCertificateError(url, fingerprint) ? 'accept' : 'refuse',
+    resetPinnedCert: () => pinning.resetPinnedCert(),
+    getPinnedCert: () => pinning.getPinnedCert(),
   };
 }
