@@ -1,12 +1,15 @@
 // The Electron adapter: what users run. It cannot run on the build machine (the Electron binary
 // is not there), so it is type-checked only and kept thin.
-import { BrowserWindow, app, dialog, ipcMain, type WebFrameMain } from 'electron';
+import { BrowserWindow, app, dialog, ipcMain, type WebContents, type WebFrameMain } from 'electron';
 import type { PlatformPort, SenderFrame, ShellWindow, WindowEvents, WindowOptions } from './port';
 
 function senderOf(frame: WebFrameMain | null): SenderFrame {
   if (frame === null || frame.detached || frame.isDestroyed()) return { alive: false, isTopLevel: false, url: null };
   return { alive: true, isTopLevel: frame.parent === null, url: frame.url };
 }
+
+/** The documents of station windows: the only connections whose certificates the shell decides. */
+const stationContents = new WeakSet<WebContents>();
 
 class ElectronWindow implements ShellWindow {
   readonly native: BrowserWindow;
@@ -26,6 +29,7 @@ class ElectronWindow implements ShellWindow {
         webviewTag: false,
       },
     });
+    stationContents.add(this.native.webContents);
     // No camera, microphone, notifications or anything else a page may ask for.
     const { session } = this.native.webContents;
     session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
@@ -103,10 +107,12 @@ export function createElectronPort(): PlatformPort {
     handle: (channel, handler) =>
       ipcMain.handle(channel, (event, ...args: unknown[]) => handler(senderOf(event.senderFrame), args)),
     setCertificateErrorHandler(decide) {
-      app.on('certificate-error', (event, _contents, url, _error, certificate, callback) => {
-        // The shell decides every case; the platform's default handling never runs.
+      app.on('certificate-error', (event, contents, url, _error, certificate, callback) => {
+        // The shell decides every case; the platform's default handling never runs. Pinning covers
+        // the station document's connections to its clinic server; anything else keeps the refusal.
         event.preventDefault();
-        callback(decide({ url, fingerprint: certificate.fingerprint }) === 'accept');
+        const fromStation = stationContents.has(contents);
+        callback(fromStation && decide({ url, fingerprint: certificate.fingerprint }) === 'accept');
       });
     },
     log: (...parts) => console.log(...parts),
