@@ -1,0 +1,21 @@
+import { resolve } from 'node:path';
+import { build, type Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { SUPPORTED_LOCALES } from '../shared/locales';
+
+const root = resolve(import.meta.dirname, '..');
+
+describe('built interface', () => {
+  it('loads each translated catalogue as one chunk of its own that fetches nothing else', async () => {
+    const output = (await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput;
+    const chunks = output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+    for (const code of SUPPORTED_LOCALES.filter((c) => c !== 'en')) {
+      const own = chunks.filter((chunk) => chunk.facadeModuleId?.endsWith(`/client/src/locales/${code}.ts`));
+      expect(own, code).toHaveLength(1);
+      expect(own[0]!.isDynamicEntry, code).toBe(true);
+      expect([...own[0]!.imports, ...own[0]!.dynamicImports], code).toEqual([]);
+    }
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    expect(Object.keys(entry!.modules).some((id) => id.endsWith('/client/src/locales/en.ts'))).toBe(true);
+  }, 60_000);
+});
