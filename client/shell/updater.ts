@@ -1,0 +1,157 @@
+// Self-update on macOS and Windows: the shell decides when to check and what the document is told;
+// the update client (a platform component) downloads, verifies and installs.
+
+export const UPDATE_CHECK_DELAY_MS = 10_000;
+
+/**
+ * Anonymous HTTPS reads of the object store holding the published installers; a build setting.
+ * This address never resolves: a packager points it at the real store (see the README).
+ */
+export const R2_UPDATE_FEED_BASE_URL = 'https://updates.station-releases.invalid';
+
+export const CHECK_FOR_UPDATES_CHANNEL = 'molarquarn:check-for-updates';
+export const RESTART_TO_UPDATE_CHANNEL = 'molarquarn:restart-to-update';
+export const UPDATE_STATUS_CHANNEL = 'molarquarn:update-status';
+export const TEST_UPDATES_VARIABLE = 'MOLARQUARN_TEST_UPDATES';
+
+export type SelfUpdateStatus =
+  | { readonly state: 'checking' }
+  | { readonly state: 'up-to-date' }
+  | { readonly state: 'downloading'; readonly percent: number }
+  | { readonly state: 'downloaded'; readonly version: string | null }
+  | { readonly state: 'error'; readonly message: string };
+
+export type UpdateCheckResult = { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+export function isSelfUpdateSupported(platform: string): boolean {
+  return platform === 'darwin' || platform === 'win32';
+}
+
+export const SELF_UPDATE_SUPPORTED = isSelfUpdateSupported(process.platform);
+
+export interface UpdateClientEvents {
+  readonly checking: () => void;
+  readonly available: (version: string | null) => void;
+  readonly notAvailable: () => void;
+  readonly progress: (percent: number | null) => void;
+  readonly downloaded: (version: string | null) => void;
+  readonly error: (error: unknown) => void;
+}
+
+/** What the shell asks of the update client; downloading starts by itself once an update is found. */
+export interface UpdateClient {
+  setChannel(channel: string): void;
+  disableInstallOnQuit(): void;
+  setGenericFeed(url: string, channel: string): void;
+  useDevelopmentConfig(): void;
+  subscribe(events: UpdateClientEvents): void;
+  /** Settles when the check has run to its end, and rejects when it fails. */
+  checkForUpdates(): Promise<unknown>;
+  quitAndInstall(): void;
+}
+
+export interface SelfUpdateHost {
+  readonly productKey: string;
+  /** An unpackaged development run: only then is the test-updates variable read at all. */
+  readonly isDevShell: boolean;
+  readonly readEnv: (name: string) => string | undefined;
+  readonly createClient: () => UpdateClient;
+  /** Sends to the station window's document; dropped when there is no window. */
+  readonly pushToWindow: (channel: string, payload: SelfUpdateStatus) => void;
+  readonly log: (line: string) => void;
+}
+
+export interface SelfUpdate {
+  getAutoUpdater(): UpdateClient;
+  performUpdateCheck(manual: boolean): Promise<UpdateCheckResult>;
+  restartToUpdate(): boolean;
+  sendUpdateStatus(status: SelfUpdateStatus): void;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function updateFeedUrl(productKey: string): string {
+  return `${R2_UPDATE_FEED_BASE_URL}/${productKey}`;
+}
+
+export function createSelfUpdate(host: SelfUpdateHost): SelfUpdate {
+  let autoUpdaterInstance: UpdateClient | null = null;
+  let lastCheckWasManual = false;
+
+  const sendUpdateStatus = (status: SelfUpdateStatus): void => host.pushToWindow(UPDATE_STATUS_CHANNEL, status);
+
+  function getAutoUpdater(): UpdateClient {
+    if (autoUpdaterInstance) return autoUpdaterInstance;
+    const client = host.createClient();
+    client.setChannel(host.productKey);
+    client.disableInstallOnQuit();
+    if (host.isDevShell && host.readEnv(TEST_UPDATES_VARIABLE) === '1') client.useDevelopmentConfig();
+    // Replaces whatever feed packaging wrote in: each product is offered its own releases only.
+    else client.setGenericFeed(updateFeedUrl(host.productKey), host.productKey);
+    client.subscribe({
+      checking: () => sendUpdateStatus({ state: 'checking' }),
+      available: (version) => host.log(`[update] update available: ${version ?? '(unknown version)'}`),
+      notAvailable: () => sendUpdateStatus({ state: 'up-to-date' }),
+      progress: (percent) => {
+        const whole = Math.round(percent ?? 0);
+        sendUpdateStatus({ state: 'downloading', percent: Number.isFinite(whole) ? Math.min(100, Math.max(0, whole)) : 0 });
+      },
+      downloaded: (version) => sendUpdateStatus({ state: 'downloaded', version }),
+      error: (error) => {
+        const message = messageOf(error);
+        host.log(`[update] check failed: ${message}`);
+        // A station without internet is ordinary: only a failure after the user's own action is shown.
+        if (lastCheckWasManual) sendUpdateStatus({ state: 'error', message });
+      },
+    });
+    autoUpdaterInstance = client;
+    return client;
+  }
+
+  async function performUpdateCheck(manual: boolean): Promise<UpdateCheckResult> {
+    lastCheckWasManual = manual;
+    try {
+      const client = getAutoUpdater();
+      if (manual) sendUpdateStatus({ state: 'checking' });
+      await client.checkForUpdates();
+      return { ok: true };
+    } catch (error) {
+      const message = messageOf(error);
+      if (!manual) host.log(`[update] background check failed (not shown to clinic staff): ${message}`);
+      return { ok: false, message };
+    }
+  }
+
+  function restartToUpdate(): boolean {
+    // The installation's failure arrives later as an error event: it must reach whoever pressed the button.
+    lastCheckWasManual = true;
+    try {
+      getAutoUpdater().quitAndInstall();
+    } catch (error) {
+      const message = messageOf(error);
+      host.log(`[update] install failed: ${message}`);
+      sendUpdateStatus({ state: 'error', message });
+    }
+    return true;
+  }
+
+  return { getAutoUpdater, performUpdateCheck, restartToUpdate, sendUpdateStatus };
+}
+
+/** Registers the two update requests and returns the background check to run once the platform is ready. */
+export function registerSelfUpdate(
+  platform: string,
+  selfUpdate: SelfUpdate,
+  handleFromApp: (channel: string, handler: () => unknown) => void,
+): { scheduleBackgroundCheck: () => void } {
+  if (!isSelfUpdateSupported(platform)) return { scheduleBackgroundCheck: () => undefined };
+  handleFromApp(CHECK_FOR_UPDATES_CHANNEL, () => selfUpdate.performUpdateCheck(true));
+  handleFromApp(RESTART_TO_UPDATE_CHANNEL, () => selfUpdate.restartToUpdate());
+  return {
+    scheduleBackgroundCheck: () => {
+      setTimeout(() => void selfUpdate.performUpdateCheck(false), UPDATE_CHECK_DELAY_MS);
+    },
+  };
+}
