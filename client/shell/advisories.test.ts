@@ -6,11 +6,13 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ADVISORY_MAX_BYTES,
+  advisoryService,
   readVerifiedAdvisories,
   validateAdvisoryDocument,
   type AdvisoryContext,
   type AdvisoryFileSystem,
 } from './advisories';
+import type { ShellContext } from './services';
 
 // RFC 8032, section 7.1, test 1: a published key pair, never one of ours.
 const TEST_SEED = Buffer.from('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60', 'hex');
@@ -347,5 +349,22 @@ describe('validateAdvisoryDocument', () => {
     ['the first of several faults', withEntry({ severity: 'x', title: '' }), 'advisory A-1 has an unknown severity'],
   ])('%s', (_name, value, fault) => {
     expect(validateAdvisoryDocument(value)).toBe(fault);
+  });
+});
+
+describe('the advisory request', () => {
+  it('reads the key, advisory and state files afresh each time', () => {
+    const service = advisoryService({
+      shellDir,
+      userDataDir: () => dataDir,
+      log: (...parts: unknown[]) => logged.push(parts.join(' ')),
+    } as unknown as ShellContext);
+    rmSync(join(shellDir, 'advisory-keys.json'));
+    install(signedEnvelope(document()));
+    expect(service.getAdvisories()).toMatchObject({ verified: false, reason: expect.stringMatching(/^no trusted advisory signing key/u) });
+    writeKeys({ [KEY_ID]: publicPem });
+    expect(service.getAdvisories()).toMatchObject({ verified: true });
+    install(signedEnvelope(document({ serial: 6 })));
+    expect(service.getAdvisories()).toMatchObject({ verified: false, reason: expect.stringMatching(/serial 6 after 7/u) });
   });
 });

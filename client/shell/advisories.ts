@@ -3,6 +3,7 @@
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
+import type { AdvisoryService, ShellContext } from './services';
 
 export const ADVISORY_SCHEMA = 'zelmor-advisories/1';
 export const ADVISORY_MAX_BYTES = 512 * 1024;
@@ -13,8 +14,6 @@ export const ADVISORY_KEYS_FILE = 'advisory-keys.json';
 /** In the per-user data directory. */
 export const ADVISORY_FILE = 'advisories.json';
 export const ADVISORY_STATE_FILE = 'advisory-state.json';
-
-export const GET_ADVISORIES_CHANNEL = 'molarquarn:get-advisories';
 
 export type AdvisorySeverity = (typeof ADVISORY_SEVERITIES)[number];
 export type AdvisoryComponent = (typeof ADVISORY_COMPONENTS)[number];
@@ -309,4 +308,12 @@ export function readVerifiedAdvisories(context: AdvisoryContext): AdvisoryResult
   }
   if (accepted.serial > floor) rememberAdvisorySerial(context, accepted.serial);
   return { feed: accepted, verified: true, reason: null };
+}
+
+/** The advisory duty: every request reads the three files afresh; nothing is cached. */
+export function advisoryService(context: ShellContext): AdvisoryService {
+  return {
+    getAdvisories: () =>
+      readVerifiedAdvisories({ shellDir: context.shellDir, dataDir: context.userDataDir(), log: (line) => context.log(line) }),
+  };
 }

@@ -1,6 +1,10 @@
 // Entry of the Electron build.
 import { DEFAULT_SERVICES } from './default-services';
 import { createElectronPort } from './platform/electron';
+import { createElectronUpdateClient } from './platform/electronUpdateClient';
 import { startShell } from './shell';
+import { selfUpdateService } from './updater';
 
-startShell(createElectronPort(), { services: DEFAULT_SERVICES, shellDir: import.meta.dirname });
+// electron-updater creates its client on first use, never while the shell loads.
+const services = { ...DEFAULT_SERVICES, updates: selfUpdateService(() => createElectronUpdateClient()) };
+startShell(createElectronPort(), { services, shellDir: import.meta.dirname });

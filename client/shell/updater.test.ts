@@ -1,8 +1,15 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePort } from './platform/fake';
+import { PLACEHOLDER_SERVICES } from './services';
+import { startShell } from './shell';
 import {
   UPDATE_CHECK_DELAY_MS,
   createSelfUpdate,
-  registerSelfUpdate,
+  selfUpdateService,
   type SelfUpdateHost,
   type SelfUpdateStatus,
   type UpdateClient,
@@ -63,10 +70,7 @@ function host(overrides: Partial<SelfUpdateHost> = {}): SelfUpdateHost {
       clients.push(client);
       return client;
     },
-    pushToWindow: (channel, status) => {
-      expect(channel).toBe('molarquarn:update-status');
-      pushes.push(status);
-    },
+    pushToWindow: (status) => pushes.push(status),
     log: (line) => logged.push(line),
     ...overrides,
   };
@@ -211,39 +215,65 @@ describe('the restart request', () => {
   });
 });
 
-describe('registration per platform', () => {
+describe('in the shell, per platform', () => {
+  const dirs: string[] = [];
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
 
-  function register(platform: string) {
-    const channels = new Map<string, () => unknown>();
-    const selfUpdate = createSelfUpdate(host());
-    const { scheduleBackgroundCheck } = registerSelfUpdate(platform, selfUpdate, (channel, handler) => channels.set(channel, handler));
-    return { channels, scheduleBackgroundCheck };
+  function startOn(os: string) {
+    const root = mkdtempSync(join(tmpdir(), 'updater-shell-'));
+    dirs.push(root);
+    mkdirSync(join(root, 'shell'));
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(join(root, 'shell', 'product.json'), JSON.stringify({ key: 'wardquarn', displayName: 'WardQuarn', mdnsType: 'wardquarn' }));
+    writeFileSync(join(root, 'dist', 'product-build.json'), '{"key":"wardquarn"}');
+    const port = new FakePort({ os });
+    const updates = selfUpdateService(() => {
+      const client = new FakeUpdateClient();
+      clients.push(client);
+      return client;
+    });
+    startShell(port, { services: { ...PLACEHOLDER_SERVICES, updates }, shellDir: join(root, 'shell') });
+    const app = { alive: true, isTopLevel: true, url: pathToFileURL(join(root, 'dist', 'index.html')).href };
+    return { port, app };
   }
 
-  it.each(['linux', 'freebsd'])('%s registers nothing and never checks', async (platform) => {
-    const { channels, scheduleBackgroundCheck } = register(platform);
-    scheduleBackgroundCheck();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect([...channels.keys()]).toEqual([]);
+  it('on Linux registers neither request and never makes a client', async () => {
+    const { port, app } = startOn('linux');
+    port.ready();
+    await vi.advanceTimersByTimeAsync(10 * UPDATE_CHECK_DELAY_MS);
+    await expect(port.request('molarquarn:check-for-updates', app)).rejects.toThrow(/No handler/u);
     expect(clients).toEqual([]);
   });
 
-  it.each(['darwin', 'win32'])('%s answers both requests and checks once, silently, 10 s after ready', async (platform) => {
-    const { channels, scheduleBackgroundCheck } = register(platform);
-    expect([...channels.keys()]).toEqual(['molarquarn:check-for-updates', 'molarquarn:restart-to-update']);
-    scheduleBackgroundCheck();
+  it.each(['darwin', 'win32'])('on %s checks once, silently, 10 s after ready, and answers both requests', async (os) => {
+    const { port, app } = startOn(os);
+    port.ready();
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS - 1);
     expect(clients).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(clients[0]!.calls.filter((call) => call === 'check')).toHaveLength(1);
-    expect(pushes).toEqual([]);
+    clients[0]!.play().error(new Error('offline'));
     await vi.advanceTimersByTimeAsync(10 * UPDATE_CHECK_DELAY_MS);
     expect(clients[0]!.calls.filter((call) => call === 'check')).toHaveLength(1);
+    const window = port.windows[0]!;
+    expect(window.pushes).toEqual([]);
+    expect(port.logs).toContain('[update] check failed: offline');
 
-    await expect(channels.get('molarquarn:check-for-updates')!()).resolves.toEqual({ ok: true });
-    expect(pushes).toEqual([{ state: 'checking' }]);
-    expect(channels.get('molarquarn:restart-to-update')!()).toBe(true);
+    await expect(port.request('molarquarn:check-for-updates', app)).resolves.toEqual({ ok: true });
+    expect(window.pushes).toEqual([{ channel: 'molarquarn:update-status', record: { state: 'checking' } }]);
+    await expect(port.request('molarquarn:restart-to-update', app)).resolves.toBe(true);
+    expect(clients[0]!.calls.at(-1)).toBe('quit and install');
+    await expect(port.request('molarquarn:check-for-updates', { ...app, isTopLevel: false })).rejects.toThrow('Refused: untrusted sender');
+  });
+
+  it('drops pushes while no window is open', async () => {
+    const { port, app } = startOn('darwin');
+    port.ready();
+    port.closeWindow(port.windows[0]!);
+    await expect(port.request('molarquarn:check-for-updates', app)).resolves.toEqual({ ok: true });
+    expect(port.windows[0]!.pushes).toEqual([]);
   });
 });

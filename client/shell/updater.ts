@@ -1,5 +1,7 @@
 // Self-update on macOS and Windows: the shell decides when to check and what the document is told;
 // the update client (a platform component) downloads, verifies and installs.
+import { PUSH_CHANNELS, updatesSupportedOn } from './channels';
+import type { ShellContext, UpdateService } from './services';
 
 export const UPDATE_CHECK_DELAY_MS = 10_000;
 
@@ -9,10 +11,9 @@ export const UPDATE_CHECK_DELAY_MS = 10_000;
  */
 export const R2_UPDATE_FEED_BASE_URL = 'https://updates.station-releases.invalid';
 
-export const CHECK_FOR_UPDATES_CHANNEL = 'molarquarn:check-for-updates';
-export const RESTART_TO_UPDATE_CHANNEL = 'molarquarn:restart-to-update';
-export const UPDATE_STATUS_CHANNEL = 'molarquarn:update-status';
 export const TEST_UPDATES_VARIABLE = 'MOLARQUARN_TEST_UPDATES';
+
+export const SELF_UPDATE_SUPPORTED = updatesSupportedOn(process.platform);
 
 export type SelfUpdateStatus =
   | { readonly state: 'checking' }
@@ -22,12 +23,6 @@ export type SelfUpdateStatus =
   | { readonly state: 'error'; readonly message: string };
 
 export type UpdateCheckResult = { readonly ok: true } | { readonly ok: false; readonly message: string };
-
-export function isSelfUpdateSupported(platform: string): boolean {
-  return platform === 'darwin' || platform === 'win32';
-}
-
-export const SELF_UPDATE_SUPPORTED = isSelfUpdateSupported(process.platform);
 
 export interface UpdateClientEvents {
   readonly checking: () => void;
@@ -57,7 +52,7 @@ export interface SelfUpdateHost {
   readonly readEnv: (name: string) => string | undefined;
   readonly createClient: () => UpdateClient;
   /** Sends to the station window's document; dropped when there is no window. */
-  readonly pushToWindow: (channel: string, payload: SelfUpdateStatus) => void;
+  readonly pushToWindow: (status: SelfUpdateStatus) => void;
   readonly log: (line: string) => void;
 }
 
@@ -80,7 +75,7 @@ export function createSelfUpdate(host: SelfUpdateHost): SelfUpdate {
   let autoUpdaterInstance: UpdateClient | null = null;
   let lastCheckWasManual = false;
 
-  const sendUpdateStatus = (status: SelfUpdateStatus): void => host.pushToWindow(UPDATE_STATUS_CHANNEL, status);
+  const sendUpdateStatus = (status: SelfUpdateStatus): void => host.pushToWindow(status);
 
   function getAutoUpdater(): UpdateClient {
     if (autoUpdaterInstance) return autoUpdaterInstance;
@@ -140,18 +135,26 @@ export function createSelfUpdate(host: SelfUpdateHost): SelfUpdate {
   return { getAutoUpdater, performUpdateCheck, restartToUpdate, sendUpdateStatus };
 }
 
-/** Registers the two update requests and returns the background check to run once the platform is ready. */
-export function registerSelfUpdate(
-  platform: string,
-  selfUpdate: SelfUpdate,
-  handleFromApp: (channel: string, handler: () => unknown) => void,
-): { scheduleBackgroundCheck: () => void } {
-  if (!isSelfUpdateSupported(platform)) return { scheduleBackgroundCheck: () => undefined };
-  handleFromApp(CHECK_FOR_UPDATES_CHANNEL, () => selfUpdate.performUpdateCheck(true));
-  handleFromApp(RESTART_TO_UPDATE_CHANNEL, () => selfUpdate.restartToUpdate());
-  return {
-    scheduleBackgroundCheck: () => {
-      setTimeout(() => void selfUpdate.performUpdateCheck(false), UPDATE_CHECK_DELAY_MS);
-    },
+/**
+ * The update duty of a host that has an update client. The core registers its two requests on
+ * macOS and Windows only and calls scheduleBackgroundCheck once the platform is ready.
+ */
+export function selfUpdateService(createClient: () => UpdateClient): (context: ShellContext) => UpdateService {
+  return (context) => {
+    const selfUpdate = createSelfUpdate({
+      productKey: context.product.key,
+      isDevShell: context.isDevShell,
+      readEnv: (name) => context.devSetting(name),
+      createClient,
+      pushToWindow: (status) => context.pushToApp(PUSH_CHANNELS.updateStatus, status),
+      log: (line) => context.log(line),
+    });
+    return {
+      checkForUpdates: () => selfUpdate.performUpdateCheck(true),
+      restartToUpdate: () => selfUpdate.restartToUpdate(),
+      scheduleBackgroundCheck: () => {
+        setTimeout(() => void selfUpdate.performUpdateCheck(false), UPDATE_CHECK_DELAY_MS);
+      },
+    };
   };
 }
