@@ -3,40 +3,18 @@
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
+import { ADVISORY_COMPONENTS, ADVISORY_SEVERITIES, type AdvisoryDocument } from '../../shared/advisories';
 import type { AdvisoryService, ShellContext } from './services';
+
+export * from '../../shared/advisories';
 
 export const ADVISORY_SCHEMA = 'zelmor-advisories/1';
 export const ADVISORY_MAX_BYTES = 512 * 1024;
-export const ADVISORY_SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
-export const ADVISORY_COMPONENTS = ['server', 'station'] as const;
 /** In the shell's own directory, covered by the application's signature. */
 export const ADVISORY_KEYS_FILE = 'advisory-keys.json';
 /** In the per-user data directory. */
 export const ADVISORY_FILE = 'advisories.json';
 export const ADVISORY_STATE_FILE = 'advisory-state.json';
-
-export type AdvisorySeverity = (typeof ADVISORY_SEVERITIES)[number];
-export type AdvisoryComponent = (typeof ADVISORY_COMPONENTS)[number];
-
-export interface Advisory {
-  readonly id: string;
-  readonly severity: AdvisorySeverity;
-  readonly affects: readonly AdvisoryComponent[];
-  readonly fixedIn: string;
-  readonly introducedIn?: string | null;
-  readonly title: string;
-  readonly summary?: unknown;
-  readonly [extra: string]: unknown;
-}
-
-export interface AdvisoryDocument {
-  readonly schema: typeof ADVISORY_SCHEMA;
-  readonly serial: number;
-  readonly issued: string;
-  readonly latestVersion?: string | null;
-  readonly advisories: readonly Advisory[];
-  readonly [extra: string]: unknown;
-}
 
 export type AdvisoryResult =
   | { readonly feed: AdvisoryDocument; readonly verified: true; readonly reason: null }

@@ -1,28 +1,8 @@
 // Whether the station's and the server's software need attention: versions compared here, security
 // advisories only as the shell verified them.
+import type { Advisory, AdvisoryComponent, AdvisoryDocument, AdvisorySeverity } from '../../../shared/advisories';
 
-export type AdvisorySeverity = 'critical' | 'high' | 'medium' | 'low';
-export type AdvisoryComponent = 'server' | 'station';
-
-export interface Advisory {
-  readonly id: string;
-  readonly severity: AdvisorySeverity;
-  readonly affects: readonly AdvisoryComponent[];
-  readonly fixedIn: string;
-  readonly introducedIn?: string | null;
-  readonly title: string;
-  readonly summary?: unknown;
-  readonly [extra: string]: unknown;
-}
-
-export interface AdvisoryDocument {
-  readonly schema: string;
-  readonly serial: number;
-  readonly issued: string;
-  readonly latestVersion?: string | null;
-  readonly advisories: readonly Advisory[];
-  readonly [extra: string]: unknown;
-}
+export type { Advisory, AdvisoryComponent, AdvisoryDocument, AdvisorySeverity };
 
 /** The shell's verdict on the advisory file, as the user interface holds it. */
 export interface AdvisoryResult {
