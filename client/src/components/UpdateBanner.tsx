@@ -1,0 +1,171 @@
+// The banner at the top of the main area: a known security problem, a version skew between this
+// station and the server, a newer release, or an advisory list too old to trust. One kind at a time.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { translate } from '../lib/i18n';
+import {
+  NO_BRIDGE_ADVISORIES,
+  UPDATE_RECHECK_INTERVAL_MS,
+  bannerKindFor,
+  computeUpdateStatus,
+  readAdvisories,
+  type AdvisoryResult,
+  type UpdateBannerKind,
+  type UpdateStatus,
+} from '../lib/updateStatus';
+
+/** Where the banner's three inputs come from; the frame uses the defaults. */
+export interface UpdateBannerSources {
+  readonly appVersion: () => Promise<string | null | undefined>;
+  readonly productInfo: () => Promise<{ readonly version?: unknown } | null | undefined>;
+  readonly advisories: () => Promise<AdvisoryResult>;
+}
+
+const danger = { background: '#fee2e2', color: '#991b1b', border: '1px solid var(--danger)' } as const;
+const warning = { background: '#fef3c7', color: '#92400e', border: '1px solid var(--warn)' } as const;
+
+export const BANNER_STYLES: Readonly<Record<UpdateBannerKind, CSSProperties>> = {
+  vulnerable: danger,
+  skew: warning,
+  outdated: warning,
+  'feed-stale': warning,
+};
+
+// Stays at the top of the main area, above the content, while the content scrolls.
+const BLOCK_STYLE: CSSProperties = { position: 'sticky', top: 0, zIndex: 30, padding: '10px 16px', fontSize: 14, lineHeight: 1.45 };
+
+const shown = (version: string | null): string => version ?? '—';
+
+export function VulnerableBannerBody({ status }: { status: UpdateStatus }) {
+  return (
+    <>
+      <strong>{translate('updateBanner.vulnerableTitle')}</strong>
+      {status.vulnerable.map(({ component, advisory }, index) => (
+        <div key={`${advisory.id}-${component}-${index}`} style={{ marginTop: 6 }}>
+          <div>
+            {component === 'server'
+              ? translate('updateBanner.vulnerableServer', { version: shown(status.serverVersion) })
+              : translate('updateBanner.vulnerableStation', { version: shown(status.appVersion) })}
+          </div>
+          <strong>{advisory.title}</strong>
+          {typeof advisory.summary === 'string' && advisory.summary.trim() !== '' && <div>{advisory.summary}</div>}
+          <small style={{ display: 'block' }}>
+            {translate('updateBanner.fixedIn', { version: advisory.fixedIn })} {translate('updateBanner.advisoryId', { id: advisory.id })}
+          </small>
+        </div>
+      ))}
+    </>
+  );
+}
+
+export function SkewBannerBody({ status }: { status: UpdateStatus }) {
+  const versions = { server: shown(status.serverVersion), app: shown(status.appVersion) };
+  return (
+    <>
+      <strong>{translate('updateBanner.skewTitle')}</strong>{' '}
+      {status.serverBehindStation
+        ? translate('updateBanner.serverBehindBody', versions)
+        : translate('updateBanner.stationBehindBody', versions)}
+    </>
+  );
+}
+
+export function OutdatedBannerBody({ status }: { status: UpdateStatus }) {
+  return (
+    <>
+      <strong>{translate('updateBanner.outdatedTitle')}</strong>{' '}
+      {translate('updateBanner.outdatedBody', {
+        current: shown(status.serverVersion ?? status.appVersion),
+        latest: shown(status.latestVersion),
+      })}
+    </>
+  );
+}
+
+export function FeedStaleBannerBody({ status }: { status: UpdateStatus }) {
+  // A list dated in the future is stale too; "-3 days ago" would say nothing to the staff.
+  const days = Math.max(0, status.feed.ageDays ?? 0);
+  return (
+    <>
+      <strong>{translate('updateBanner.feedStaleTitle')}</strong> {translate('updateBanner.feedStaleBody', { days })}
+    </>
+  );
+}
+
+const BODIES: Readonly<Record<UpdateBannerKind, (props: { status: UpdateStatus }) => ReactNode>> = {
+  vulnerable: VulnerableBannerBody,
+  skew: SkewBannerBody,
+  outdated: OutdatedBannerBody,
+  'feed-stale': FeedStaleBannerBody,
+};
+
+function settled<T>(result: PromiseSettledResult<T>): T | null {
+  return result.status === 'fulfilled' ? result.value : null;
+}
+
+/** The banner; it checks at mount and then every hour, for as long as it is mounted. */
+export function UpdateBanner({ sources = DEFAULT_SOURCES }: { sources?: UpdateBannerSources }) {
+  const [status, setStatus] = useState<UpdateStatus | null>(null);
+  const [dismissed, setDismissed] = useState<UpdateBannerKind | null>(null);
+  // The sources are read when a check runs; a new object from the caller must not restart the timer.
+  const sourcesRef = useRef(sources);
+  useEffect(() => {
+    sourcesRef.current = sources;
+  });
+
+  useEffect(() => {
+    let mounted = true;
+    let checks = 0;
+    async function check(): Promise<void> {
+      const first = checks === 0;
+      checks += 1;
+      try {
+        const current = sourcesRef.current;
+        const [app, product, advisories] = await Promise.allSettled([
+          current.appVersion(),
+          current.productInfo(),
+          current.advisories(),
+        ]);
+        if (!mounted) return;
+        const serverVersion = settled(product)?.version;
+        const next = computeUpdateStatus(
+          settled(app) ?? null,
+          typeof serverVersion === 'string' ? serverVersion : null,
+          settled(advisories) ?? NO_BRIDGE_ADVISORIES,
+        );
+        setStatus(bannerKindFor(next) === null ? null : next);
+      } catch (error) {
+        if (first) console.error('[update] version check failed:', error);
+      }
+    }
+    void check();
+    const timer = setInterval(() => void check(), UPDATE_RECHECK_INTERVAL_MS);
+    return () => {
+      mounted = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const kind = status ? bannerKindFor(status) : null;
+  if (!status || !kind || (kind !== 'vulnerable' && kind === dismissed)) return null;
+  const Body = BODIES[kind];
+  return (
+    <div role={kind === 'vulnerable' ? 'alert' : 'status'} data-banner-kind={kind} style={{ ...BLOCK_STYLE, ...BANNER_STYLES[kind] }}>
+      <div>
+        <Body status={status} />
+      </div>
+      {kind !== 'vulnerable' && (
+        <div style={{ marginTop: 8 }}>
+          <button type="button" className="btn" onClick={() => setDismissed(kind)}>
+            {translate('updateBanner.dismiss')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+const DEFAULT_SOURCES: UpdateBannerSources = {
+  appVersion: () => Promise.resolve(null),
+  productInfo: () => Promise.resolve(null),
+  advisories: () => readAdvisories(),
+};
