@@ -80,6 +80,7 @@ describe('the update banner in the browser', () => {
     const banner = page.getByRole('status');
     await banner.waitFor();
     expect(await banner.getAttribute('data-banner-kind')).toBe('skew');
+    expect(await banner.textContent()).toContain('The office server is running 0.7.0 while this station is on 0.7.1.');
 
     // Stays at the top of the main area and is drawn over the content while it scrolls.
     await page.locator('#main').evaluate((main) => main.scrollTo(0, 2000));
@@ -90,7 +91,7 @@ describe('the update banner in the browser', () => {
     });
     expect(placement).toEqual({ top: 0, onTop: true });
 
-    await page.getByRole('button').click();
+    await page.getByRole('button', { name: 'Dismiss until this app is restarted' }).click();
     await banner.waitFor({ state: 'detached' });
 
     await page.clock.runFor(HOUR);
@@ -104,7 +105,7 @@ describe('the update banner in the browser', () => {
     await page.clock.runFor(HOUR);
     const alert = page.getByRole('alert');
     await alert.waitFor();
-    expect(await alert.textContent()).toContain('Remote takeover <script>');
+    expect(await alert.textContent()).toContain('The office server (0.7.0) has a known security problem.Remote takeover <script>');
     await page.context().close();
   });
 

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render as renderBare, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { I18nProvider } from '../lib/i18n';
 import type { Advisory, AdvisoryResult } from '../lib/updateStatus';
 import { UpdateBanner, type UpdateBannerSources } from './UpdateBanner';
 
-// Each text shows its key and the variables passed, so the test sees exactly what was asked of the catalogue.
-vi.mock('../lib/i18n', () => ({
-  translate: (key: string, variables?: Record<string, unknown>) => (variables ? `${key} ${JSON.stringify(variables)}` : key),
-}));
+const render = (element: ReactElement) => renderBare(<I18nProvider>{element}</I18nProvider>);
 
 const HOUR = 60 * 60 * 1000;
 const NOW = new Date('2025-06-01T12:00:00.000Z');
@@ -65,10 +64,12 @@ describe('UpdateBanner', () => {
     render(<UpdateBanner sources={value} />);
     await flush();
     const banner = screen.getByRole('status');
-    expect(banner).toHaveTextContent('updateBanner.skewTitle updateBanner.serverBehindBody {"server":"0.7.0","app":"0.7.1"}');
+    expect(banner).toHaveTextContent(
+      'This station and the office server are running different versions. The office server is running 0.7.0 while this station is on 0.7.1. They are meant to match. Upgrade the server first, then the stations — see the operations runbook.',
+    );
     expect(banner).toHaveAttribute('data-banner-kind', 'skew');
 
-    fireEvent.click(screen.getByRole('button', { name: 'updateBanner.dismiss' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss until this app is restarted' }));
     expect(screen.queryByRole('status')).toBeNull();
 
     await nextHour();
@@ -82,7 +83,7 @@ describe('UpdateBanner', () => {
 
     state.advisories = verified([flaw({ affects: ['station'], severity: 'critical', fixedIn: '0.7.2' })]);
     await nextHour();
-    expect(screen.getByRole('alert')).toHaveTextContent('updateBanner.vulnerableStation {"version":"0.7.1"}');
+    expect(screen.getByRole('alert')).toHaveTextContent('This station (0.7.1) has a known security problem.');
   });
 
   it('shows a dismissed kind again once the kind has changed in between', async () => {
@@ -93,14 +94,18 @@ describe('UpdateBanner', () => {
     state.advisories = verified([], { latestVersion: '0.8.0' });
     state.server = '0.7.1';
     await nextHour();
-    expect(screen.getByRole('status')).toHaveTextContent('updateBanner.outdatedBody {"current":"0.7.1","latest":"0.8.0"}');
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'An update is available. This clinic is running 0.7.1. Version 0.8.0 has been released. Ask whoever maintains this system to schedule the upgrade.',
+    );
   });
 
   it('names the station behind the server in the other body', async () => {
     const { value } = sources({ app: '0.7.0', server: '0.7.1' });
     render(<UpdateBanner sources={value} />);
     await flush();
-    expect(screen.getByRole('status')).toHaveTextContent('updateBanner.stationBehindBody {"server":"0.7.1","app":"0.7.0"}');
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'This station is running 0.7.0 while the office server is on 0.7.1. They are meant to match. This station needs its installer re-run.',
+    );
   });
 
   it('shows a vulnerability as an alert that cannot be dismissed, entries by severity, texts as the document gives them', async () => {
@@ -114,11 +119,11 @@ describe('UpdateBanner', () => {
     await flush();
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toBe(
-      'updateBanner.vulnerableTitle' +
-        'updateBanner.vulnerableServer {"version":"0.7.1"}Remote takeoverPatch the server today.' +
-        'updateBanner.fixedIn {"version":"0.7.2"} updateBanner.advisoryId {"id":"CRIT-1"}' +
-        'updateBanner.vulnerableStation {"version":"0.7.1"}Weak <b>cache</b>' +
-        'updateBanner.fixedIn {"version":"0.7.2"} updateBanner.advisoryId {"id":"LOW-1"}',
+      'Known security problem — this needs attention today.' +
+        'The office server (0.7.1) has a known security problem.Remote takeoverPatch the server today.' +
+        'Fixed in version 0.7.2. Advisory CRIT-1' +
+        'This station (0.7.1) has a known security problem.Weak <b>cache</b>' +
+        'Fixed in version 0.7.2. Advisory LOW-1',
     );
     expect(alert.querySelector('b')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
@@ -126,8 +131,8 @@ describe('UpdateBanner', () => {
   });
 
   it.each<[string, AdvisoryResult, string]>([
-    ['a list 50 days old', verified([], { issued: '2025-04-12T12:00:00Z' }), 'updateBanner.feedStaleBody {"days":50}'],
-    ['a list dated next year', verified([], { issued: '2026-06-01T12:00:00Z' }), 'updateBanner.feedStaleBody {"days":0}'],
+    ['a list 50 days old', verified([], { issued: '2025-04-12T12:00:00Z' }), 'Security advisory list is out of date. The security advisory list on this station was last updated 50 days ago.'],
+    ['a list dated next year', verified([], { issued: '2026-06-01T12:00:00Z' }), 'Security advisory list is out of date. The security advisory list on this station was last updated 0 days ago.'],
   ])('warns of %s', async (_name, advisories, text) => {
     const { value } = sources({ advisories });
     render(<UpdateBanner sources={value} />);

@@ -1,7 +1,7 @@
 // The banner at the top of the main area: a known security problem, a version skew between this
 // station and the server, a newer release, or an advisory list too old to trust. One kind at a time.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { translate } from '../lib/i18n';
+import { translate, useLocale } from '../lib/i18n';
 import {
   NO_BRIDGE_ADVISORIES,
   UPDATE_RECHECK_INTERVAL_MS,
@@ -58,13 +58,14 @@ export function VulnerableBannerBody({ status }: { status: UpdateStatus }) {
 }
 
 export function SkewBannerBody({ status }: { status: UpdateStatus }) {
-  const versions = { server: shown(status.serverVersion), app: shown(status.appVersion) };
+  const server = shown(status.serverVersion);
+  const app = shown(status.appVersion);
   return (
     <>
       <strong>{translate('updateBanner.skewTitle')}</strong>{' '}
       {status.serverBehindStation
-        ? translate('updateBanner.serverBehindBody', versions)
-        : translate('updateBanner.stationBehindBody', versions)}
+        ? translate('updateBanner.serverBehindBody', { server, app })
+        : translate('updateBanner.stationBehindBody', { server, app })}
     </>
   );
 }
@@ -104,6 +105,8 @@ function settled<T>(result: PromiseSettledResult<T>): T | null {
 
 /** The banner; it checks at mount and then every hour, for as long as it is mounted. */
 export function UpdateBanner({ sources = DEFAULT_SOURCES }: { sources?: UpdateBannerSources }) {
+  // Draws again in a newly chosen language at once; the status itself is not recomputed for that.
+  useLocale();
   const [status, setStatus] = useState<UpdateStatus | null>(null);
   const [dismissed, setDismissed] = useState<UpdateBannerKind | null>(null);
   // The sources are read when a check runs; a new object from the caller must not restart the timer.
