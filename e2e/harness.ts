@@ -1,37 +1,21 @@
-import { readFile } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { DEFAULT_SERVICES } from '../client/shell/default-services';
+import { ChromiumHost, type ChromiumHostOptions } from '../client/shell/platform/chromium/host';
+import { APP_ORIGIN, fulfilFromDist } from '../client/shell/platform/chromium/serve';
+import type { ShellServices } from '../client/shell/services';
+import { startShell, type Shell } from '../client/shell/shell';
 import { startStandInServer, type StandInOptions, type StandInServer } from '../stand-in-server/server';
 
 export const DIST_DIR = resolve(import.meta.dirname, '../client/dist');
-/** The reserved origin under which the built station is served in tests. */
-export const APP_ORIGIN = 'https://station.invalid';
+export { APP_ORIGIN };
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-
-/** Serves the built files under the reserved origin; nothing outside dist is reachable. */
+/** Serves the built files under the reserved origin, as the Chromium host does; nothing outside dist is reachable. */
 export async function serveDist(context: BrowserContext, distDir = DIST_DIR): Promise<void> {
   await context.route(`${APP_ORIGIN}/**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const relative = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
-    const file = resolve(distDir, '.' + relative);
-    if (!file.startsWith(distDir + sep)) return route.fulfill({ status: 404, body: '' });
-    try {
-      const body = await readFile(file);
-      return route.fulfill({ status: 200, body, contentType: MIME[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      return route.fulfill({ status: 404, body: '' });
-    }
+    await fulfilFromDist(route, distDir);
   });
 }
 
@@ -54,4 +38,55 @@ export async function watchPolicyViolations(page: Page): Promise<string[]> {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
   });
   return violations;
+}
+
+export const SHELL_DIR = resolve(import.meta.dirname, '../client/shell');
+
+export interface RunningStation {
+  readonly host: ChromiumHost;
+  readonly shell: Shell;
+  /** The station window's current page (a crash replaces it). */
+  page(): Page;
+  /** Every exit code the shell asked for. */
+  readonly exits: number[];
+  readonly quits: { count: number };
+  close(): Promise<void>;
+}
+
+/** Starts the shell core on the Chromium host with a fresh profile, and waits for the first document. */
+export async function startStation(
+  options: { services?: ShellServices; host?: Partial<ChromiumHostOptions>; waitForApp?: boolean } = {},
+): Promise<RunningStation> {
+  const ownProfiles = options.host?.profilesDir === undefined;
+  const profilesDir = options.host?.profilesDir ?? mkdtempSync(join(tmpdir(), 'station-profile-'));
+  const shellDir = options.host?.shellDir ?? SHELL_DIR;
+  const exits: number[] = [];
+  const quits = { count: 0 };
+  const host = new ChromiumHost({
+    shellDir,
+    profilesDir,
+    echo: false,
+    onExit: (code) => void exits.push(code),
+    onQuit: () => void (quits.count += 1),
+    ...options.host,
+  });
+  const shell = startShell(host, { services: options.services ?? DEFAULT_SERVICES, shellDir });
+  await host.start();
+  const page = (): Page => {
+    const current = host.windowPage();
+    if (!current) throw new Error('The station has no window');
+    return current;
+  };
+  if (options.waitForApp ?? true) await page().waitForURL(`${APP_ORIGIN}/**`, { waitUntil: 'load' });
+  return {
+    host,
+    shell,
+    page,
+    exits,
+    quits,
+    async close() {
+      await host.context().close().catch(() => undefined);
+      if (ownProfiles) rmSync(profilesDir, { recursive: true, force: true });
+    },
+  };
 }
