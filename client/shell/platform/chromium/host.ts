@@ -51,6 +51,8 @@ export interface ChromiumHostOptions {
   readonly watchdog?: WatchdogTiming;
   /** Print log lines and error boxes to the terminal (default true). */
   readonly echo?: boolean;
+  /** Scripts run at the start of every document of the profile, before the shell's first load. */
+  readonly initScripts?: readonly string[];
   readonly onExit?: (code: number) => void;
   readonly onQuit?: () => void;
 }
@@ -435,6 +437,7 @@ export class ChromiumHost implements PlatformPort {
       viewport: null,
     });
     this.browserContext = context;
+    for (const content of this.options.initScripts ?? []) await context.addInitScript({ content });
     await context.route('**/*', (route, request) => this.route(route, request));
     context.on('close', () => {
       for (const window of [...this.windows]) this.windowClosed(window);
