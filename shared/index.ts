@@ -3,3 +3,4 @@ export * from './vocabulary';
 export * from './fingerprint';
 export * from './locales';
 export * from './messages';
+export * from './realtime-events';

@@ -59,7 +59,9 @@ export function attachRealtime(server: HttpsServer, store: Store): Realtime {
       else io.emit(event, payload);
     },
     dropSockets() {
-      io.disconnectSockets(true);
+      // Cut the transport, not the Socket.IO session: a server-side disconnect would tell clients
+      // not to reconnect, while a cut connection is what a network fault looks like.
+      for (const socket of io.sockets.sockets.values()) socket.conn.close();
     },
     connectedStations() {
       return [...io.sockets.sockets.values()].map((s) => ({
@@ -70,7 +72,7 @@ export function attachRealtime(server: HttpsServer, store: Store): Realtime {
     },
     close: () =>
       new Promise<void>((resolve) => {
-        io.disconnectSockets(true);
+        // Like a server going away: the clients see their transport close and keep reconnecting.
         // io.close() would also close the shared HTTPS server; the caller owns that.
         io.engine.close();
         resolve();

@@ -1,0 +1,157 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ALL_REALTIME_EVENTS } from '../shared/realtime-events';
+import type { StandInServer } from '../stand-in-server/server';
+import { launchChromium } from './browser';
+import { buildFixturePage } from './fixtures/build';
+import { APP_ORIGIN, serveDist, startTestServer } from './harness';
+
+let browser: Browser;
+let server: StandInServer;
+let pageDir: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [pageDir, browser, server] = await Promise.all([buildFixturePage('realtime-page'), launchChromium(), startTestServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+function tokenFor(name: string, pin: string): string {
+  const session = server.store.signIn(name, pin);
+  if (!session) throw new Error(`sample sign-in ${name} refused`);
+  return session.token;
+}
+
+async function openStation(options: { token: string; fakeClock?: boolean }): Promise<Page> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, permissions: ['local-network-access'] });
+  contexts.push(context);
+  if (options.fakeClock) await context.clock.install();
+  await serveDist(context, pageDir);
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.waitForFunction(() => window.fixture !== undefined);
+  await page.evaluate(
+    ({ url, token }) => {
+      window.fixture.session.setServerUrl(url);
+      window.fixture.session.setToken(token);
+    },
+    { url: server.url, token: options.token },
+  );
+  return page;
+}
+
+const stationIdOf = (page: Page) => page.evaluate(() => window.fixture.station.getStationId());
+const connectedFlag = (page: Page) => page.evaluate(() => window.fixture.record.connected.at(-1));
+const lostFlag = (page: Page) => page.evaluate(() => window.fixture.record.lost.at(-1));
+const serverSees = (stationId: string) =>
+  server
+    .realtime()
+    .connectedStations()
+    .filter((s) => s.stationId === stationId);
+
+describe('live link against the stand-in server', () => {
+  it('gives every screen one link, and opens a new one for a new token with the handlers kept', async () => {
+    const adminToken = tokenFor('Admin', '4444');
+    const page = await openStation({ token: adminToken });
+    const stationId = await stationIdOf(page);
+
+    const same = await page.evaluate(() => {
+      const bell = window.fixture.realtime.connectRealtime();
+      window.fixture.listenToAll(bell);
+      const screen = window.fixture.realtime.connectRealtime();
+      return bell === screen;
+    });
+    expect(same).toBe(true);
+    await expect.poll(() => connectedFlag(page)).toBe(true);
+    const admin = server.store.userForToken(adminToken)!;
+    expect(serverSees(stationId)).toEqual([{ stationId, stationName: `Station ${stationId.slice(-4).toUpperCase()}`, userId: admin.id }]);
+
+    const rosaToken = tokenFor('Rosa Front', '1111');
+    const replaced = await page.evaluate((token) => {
+      const before = window.fixture.realtime.connectRealtime();
+      window.fixture.session.setToken(token);
+      return window.fixture.realtime.connectRealtime() !== before;
+    }, rosaToken);
+    expect(replaced).toBe(true);
+    const rosa = server.store.userForToken(rosaToken)!;
+    await expect.poll(() => serverSees(stationId).map((s) => s.userId)).toEqual([rosa.id]);
+    await expect.poll(() => connectedFlag(page)).toBe(true);
+
+    // The handlers attached to the first link still hear every event pushed to this station only.
+    await page.evaluate(() => window.fixture.record.received.splice(0));
+    server.push('notification', { note: 'elsewhere' }, { stationId: 'another-station' });
+    for (const event of ALL_REALTIME_EVENTS) server.push(event, { visitId: 7 }, { stationId });
+    await expect
+      .poll(() => page.evaluate(() => window.fixture.record.received.map((r) => r.event)))
+      .toEqual([...ALL_REALTIME_EVENTS]);
+    expect(await page.evaluate(() => window.fixture.record.received[0]?.payload)).toEqual({ visitId: 7 });
+    // "session_revoked" among them hands the revocation to its owner.
+    expect(await page.evaluate(() => window.fixture.record.revocations)).toBe(1);
+  });
+
+  it('tells the server the new name when a rename reopens the link with force', async () => {
+    const page = await openStation({ token: tokenFor('Admin', '4444') });
+    const stationId = await stationIdOf(page);
+    await page.evaluate(() => window.fixture.listenToAll(window.fixture.realtime.connectRealtime()));
+    await expect.poll(() => serverSees(stationId).map((s) => s.stationName)).toHaveLength(1);
+
+    await page.evaluate(() => {
+      window.fixture.station.setStationName('  Front desk, left  ');
+      window.fixture.realtime.connectRealtime({ force: true });
+    });
+    await expect.poll(() => serverSees(stationId).map((s) => s.stationName)).toEqual(['Front desk, left']);
+    // The screens' "connect" handler ran for the reopened link as well.
+    await expect
+      .poll(() => page.evaluate(() => window.fixture.record.received.filter((r) => r.event === 'connect').length))
+      .toBe(2);
+  });
+
+  it('runs the revocation callback when the server refuses the token', async () => {
+    const page = await openStation({ token: 'not-a-session' });
+    await page.evaluate(() => window.fixture.realtime.connectRealtime());
+    await expect.poll(() => page.evaluate(() => window.fixture.record.revocations)).toBe(1);
+    expect(await connectedFlag(page)).toBe(false);
+  });
+
+  it('counts reconnect attempts while the server is down: the fifth marks the link lost, a connection clears it', async () => {
+    const page = await openStation({ token: tokenFor('Admin', '4444'), fakeClock: true });
+    const stationId = await stationIdOf(page);
+    // Each reconnect attempt begins with a fresh handshake request (one without a session id).
+    let handshakes = 0;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/socket.io/' && !url.searchParams.has('sid')) handshakes += 1;
+    });
+    await page.evaluate(() => window.fixture.realtime.connectRealtime());
+    await expect.poll(() => connectedFlag(page)).toBe(true);
+    expect(handshakes).toBe(1);
+
+    // Time stands still from here; each step lets exactly the next back-off delay (at most 5 s) run out.
+    await page.clock.pauseAt(Date.now() + 1000);
+    await server.stop();
+    await expect.poll(() => connectedFlag(page)).toBe(false);
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await page.clock.runFor(5000);
+      await expect.poll(() => handshakes).toBe(1 + attempt);
+      await expect.poll(() => lostFlag(page)).toBe(attempt === 5);
+    }
+    await page.clock.runFor(5000);
+    await expect.poll(() => handshakes).toBe(7);
+    expect(await lostFlag(page)).toBe(true);
+    // Every failure so far was a transport failure: no revocation.
+    expect(await page.evaluate(() => window.fixture.record.revocations)).toBe(0);
+
+    await server.start();
+    await page.clock.runFor(5000);
+    await expect.poll(() => connectedFlag(page)).toBe(true);
+    expect(await lostFlag(page)).toBe(false);
+    expect(serverSees(stationId)).toHaveLength(1);
+    expect(await page.evaluate(() => window.fixture.record.lost)).toEqual([false, true, false]);
+  });
+});
