@@ -12,7 +12,7 @@ let pageDir: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [pageDir, browser, server] = await Promise.all([buildFixturePage('realtime-page'), launchChromium(), startTestServer()]);
+  [pageDir, browser, server] = await Promise.all([buildFixturePage('station-page'), launchChromium(), startTestServer()]);
 });
 afterAll(async () => {
   await browser?.close();

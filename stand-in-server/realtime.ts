@@ -1,5 +1,6 @@
 import type { Server as HttpsServer } from 'node:https';
 import { Server as SocketServer, type Socket } from 'socket.io';
+import { isRealtimeEvent } from '../shared/realtime-events';
 import { serverTime, type Store } from './store';
 
 export interface PushTarget {
@@ -54,6 +55,8 @@ export function attachRealtime(server: HttpsServer, store: Store): Realtime {
 
   return {
     push(event, payload, target = {}) {
+      // Only the events the station handles; a misspelt name in a test would otherwise pass unheard.
+      if (!isRealtimeEvent(event)) throw new Error(`Not a live event: ${event}`);
       if (target.stationId !== undefined) io.to(`station:${target.stationId}`).emit(event, payload);
       else if (target.userId !== undefined) io.to(`user:${target.userId}`).emit(event, payload);
       else io.emit(event, payload);

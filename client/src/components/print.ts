@@ -1,0 +1,47 @@
+// Printing of the station's self-contained documents through a frame that nobody sees.
+
+export const PRINT_FRAME_TIMEOUT_MS = 60_000;
+
+/** Text safe to place in markup: only "&", "<", ">" and the double quote change; the apostrophe stays. */
+export function escapeHtml(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/&/gu, '&amp;').replace(/</gu, '&lt;').replace(/>/gu, '&gt;').replace(/"/gu, '&quot;');
+}
+
+/**
+ * Prints a whole document from a zero-size frame. The frame belongs to the page, not to the screen that
+ * asked, and goes on the first "afterprint" or after a minute, whichever comes first.
+ */
+export function printInHiddenFrame(documentHtml: string): void {
+  const frame = document.createElement('iframe');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  // No scripts run in the printed page, whatever its text holds; same origin so it can be written.
+  frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
+  Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '0', height: '0', border: '0' });
+  document.body.appendChild(frame);
+
+  const frameDocument = frame.contentDocument;
+  const frameWindow = frame.contentWindow;
+  if (!frameDocument || !frameWindow) {
+    frame.remove();
+    return;
+  }
+  frameDocument.open();
+  frameDocument.write(documentHtml);
+  frameDocument.close();
+
+  let cleaned = false;
+  const cleanUp = () => {
+    if (cleaned) return;
+    cleaned = true;
+    window.clearTimeout(timer);
+    frameWindow.removeEventListener('afterprint', cleanUp);
+    frame.remove();
+  };
+  const timer = window.setTimeout(cleanUp, PRINT_FRAME_TIMEOUT_MS);
+  frameWindow.addEventListener('afterprint', cleanUp);
+
+  frameWindow.focus();
+  frameWindow.print();
+}

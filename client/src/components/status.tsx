@@ -1,0 +1,23 @@
+import './kit.css';
+
+/** The outcome of an action as screens report it; none means nothing to show. */
+export interface StatusValue {
+  kind: 'success' | 'error';
+  text: string;
+}
+
+export const successStatus = (text: string): StatusValue => ({ kind: 'success', text });
+export const errorStatus = (text: string): StatusValue => ({ kind: 'error', text });
+
+export function StatusMessage({ status }: { status: StatusValue | null | undefined }) {
+  if (!status) return null;
+  return status.kind === 'error' ? (
+    <p className="status-message status-error" role="alert">
+      {status.text}
+    </p>
+  ) : (
+    <p className="status-message status-success" role="status">
+      {status.text}
+    </p>
+  );
+}
