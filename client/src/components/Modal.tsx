@@ -1,6 +1,6 @@
 import { useRef, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { translateOr } from '../lib/i18n';
+import { translate } from '../lib/i18n';
 import { useFocusTrap } from './focusTrap';
 import { CloseIcon } from './icons';
 import './kit.css';
@@ -56,7 +56,7 @@ export function Modal({ title, onClose, children, width = 440, labelledBy = 'mod
           <button
             type="button"
             className="modal-close"
-            aria-label={translateOr('modal.closeDialog', 'Close dialog')}
+            aria-label={translate('modal.closeDialog')}
             onClick={onClose}
           >
             <CloseIcon />
@@ -98,10 +98,10 @@ export function ConfirmDialog({
       <p>{message}</p>
       <div className="confirm-dialog-actions">
         <button type="button" className="btn" onClick={onCancel}>
-          {cancelLabel ?? translateOr('confirmDialog.cancel', 'Cancel')}
+          {cancelLabel ?? translate('confirmDialog.cancel')}
         </button>
         <button type="button" className={danger ? 'btn-danger' : 'btn-primary'} onClick={onConfirm}>
-          {confirmLabel ?? translateOr('confirmDialog.confirm', 'Confirm')}
+          {confirmLabel ?? translate('confirmDialog.confirm')}
         </button>
       </div>
     </Modal>

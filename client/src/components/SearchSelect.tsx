@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { translateOr } from '../lib/i18n';
+import { translate } from '../lib/i18n';
 import './kit.css';
 
 export type SearchSelectValue = string | number;
@@ -111,7 +111,7 @@ export function SearchSelect<V extends SearchSelectValue>({
     }
   };
 
-  const placeholderText = placeholder ?? translateOr('searchSelect.searchPlaceholder', 'Search…');
+  const placeholderText = placeholder ?? translate('searchSelect.searchPlaceholder');
 
   return (
     <div
@@ -166,11 +166,11 @@ export function SearchSelect<V extends SearchSelectValue>({
             ))}
           </ul>
           {shown.length === 0 ? (
-            <div className="search-select-note">{translateOr('searchSelect.noResults', 'No matches')}</div>
+            <div className="search-select-note">{translate('searchSelect.noResults')}</div>
           ) : null}
           {hidden > 0 ? (
             <div className="search-select-note">
-              {translateOr('searchSelect.moreHidden', `…and ${hidden} more — keep typing to narrow`, { count: hidden })}
+              {translate('searchSelect.moreHidden', { count: hidden })}
             </div>
           ) : null}
         </div>

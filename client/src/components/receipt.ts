@@ -1,5 +1,5 @@
 import { currentProduct } from '../../../shared/products';
-import { translateOr } from '../lib/i18n';
+import { translate } from '../lib/i18n';
 import { escapeHtml, printInHiddenFrame } from './print';
 
 export interface ReceiptData {
@@ -55,17 +55,17 @@ export function receiptAmount(amount: unknown): string {
 
 /** The receipt as one self-contained page. Every text, translated or from data, is escaped once here. */
 export function buildReceiptHtml(data: ReceiptData): string {
-  const label = translateOr('print.receiptLabel', 'Receipt');
-  const rows: Array<[string, string]> = [[translateOr('print.patientLabel', 'Patient'), data.patientName]];
-  const optionalRows: Array<[string, string, string | undefined]> = [
-    ['print.visitReasonLabel', 'Visit reason', data.reason],
-    ['print.procedureLabel', 'Procedure', data.procedure],
-    ['print.insuranceLabel', 'Insurance', data.insuranceInfo],
-    ['print.paymentMethodLabel', 'Payment method', data.paymentMethod],
-    ['print.paymentReferenceLabel', 'Reference', data.paymentReference],
-    ['print.nextAppointmentLabel', 'Next appointment', data.nextAppointment],
+  const label = translate('print.receiptLabel');
+  const rows: Array<[string, string]> = [[translate('print.patientLabel'), data.patientName]];
+  const optionalRows: Array<[string, string | undefined]> = [
+    ['print.visitReasonLabel', data.reason],
+    ['print.procedureLabel', data.procedure],
+    ['print.insuranceLabel', data.insuranceInfo],
+    ['print.paymentMethodLabel', data.paymentMethod],
+    ['print.paymentReferenceLabel', data.paymentReference],
+    ['print.nextAppointmentLabel', data.nextAppointment],
   ];
-  for (const [key, english, value] of optionalRows) if (present(value)) rows.push([translateOr(key, english), value]);
+  for (const [key, value] of optionalRows) if (present(value)) rows.push([translate(key), value]);
 
   const clinicLines = [data.clinicAddress, data.clinicPhone]
     .filter(present)
@@ -75,7 +75,7 @@ export function buildReceiptHtml(data: ReceiptData): string {
   const receiptNo = data.receiptNo;
   const numberLine =
     receiptNo !== undefined && receiptNo !== null
-      ? `<div class="number">${escapeHtml(translateOr('print.receiptNo', `No. ${receiptNo}`, { n: receiptNo }))}</div>`
+      ? `<div class="number">${escapeHtml(translate('print.receiptNo', { n: receiptNo }))}</div>`
       : '';
   const issued = present(data.dateTime) ? data.dateTime : new Date().toLocaleString();
 
@@ -93,12 +93,12 @@ export function buildReceiptHtml(data: ReceiptData): string {
 <div class="clinic"><h1>${escapeHtml(data.clinicName)}</h1>${clinicLines}</div>
 <div class="kind"><div class="label">${escapeHtml(label)}</div>${numberLine}</div>
 </header>
-<div class="meta">${escapeHtml(translateOr('print.issuedLabel', `Issued ${issued}`, { date: issued }))}</div>
+<div class="meta">${escapeHtml(translate('print.issuedLabel', { date: issued }))}</div>
 <table class="details"><tbody>
 ${rows.map(([name, value]) => `<tr><td class="label">${escapeHtml(name)}</td><td>${escapeHtml(value)}</td></tr>`).join('\n')}
 </tbody></table>
-<div class="amount"><span>${escapeHtml(translateOr('print.amountPaidLabel', 'Amount paid'))}</span><span class="value">${escapeHtml(receiptAmount(data.amount))}</span></div>
-<footer class="footer">${escapeHtml(translateOr('print.footerThanks', `Thank you for visiting ${data.clinicName}.`, { clinicName: data.clinicName }))}</footer>
+<div class="amount"><span>${escapeHtml(translate('print.amountPaidLabel'))}</span><span class="value">${escapeHtml(receiptAmount(data.amount))}</span></div>
+<footer class="footer">${escapeHtml(translate('print.footerThanks', { clinicName: data.clinicName }))}</footer>
 </div>
 </body>
 </html>
