@@ -46,6 +46,9 @@ async function openStation(options: { token: string; fakeClock?: boolean }): Pro
   return page;
 }
 
+// The whole suite shares the machine with other browsers; give the link time to settle.
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 50 });
+
 const stationIdOf = (page: Page) => page.evaluate(() => window.fixture.station.getStationId());
 const connectedFlag = (page: Page) => page.evaluate(() => window.fixture.record.connected.at(-1));
 const lostFlag = (page: Page) => page.evaluate(() => window.fixture.record.lost.at(-1));
@@ -68,7 +71,7 @@ describe('live link against the stand-in server', () => {
       return bell === screen;
     });
     expect(same).toBe(true);
-    await expect.poll(() => connectedFlag(page)).toBe(true);
+    await eventually(() => connectedFlag(page)).toBe(true);
     const admin = server.store.userForToken(adminToken)!;
     expect(serverSees(stationId)).toEqual([{ stationId, stationName: `Station ${stationId.slice(-4).toUpperCase()}`, userId: admin.id }]);
 
@@ -80,15 +83,14 @@ describe('live link against the stand-in server', () => {
     }, rosaToken);
     expect(replaced).toBe(true);
     const rosa = server.store.userForToken(rosaToken)!;
-    await expect.poll(() => serverSees(stationId).map((s) => s.userId)).toEqual([rosa.id]);
-    await expect.poll(() => connectedFlag(page)).toBe(true);
+    await eventually(() => serverSees(stationId).map((s) => s.userId)).toEqual([rosa.id]);
+    await eventually(() => connectedFlag(page)).toBe(true);
 
     // The handlers attached to the first link still hear every event pushed to this station only.
     await page.evaluate(() => window.fixture.record.received.splice(0));
     server.push('notification', { note: 'elsewhere' }, { stationId: 'another-station' });
     for (const event of ALL_REALTIME_EVENTS) server.push(event, { visitId: 7 }, { stationId });
-    await expect
-      .poll(() => page.evaluate(() => window.fixture.record.received.map((r) => r.event)))
+    await eventually(() => page.evaluate(() => window.fixture.record.received.map((r) => r.event)))
       .toEqual([...ALL_REALTIME_EVENTS]);
     expect(await page.evaluate(() => window.fixture.record.received[0]?.payload)).toEqual({ visitId: 7 });
     // "session_revoked" among them hands the revocation to its owner.
@@ -99,23 +101,23 @@ describe('live link against the stand-in server', () => {
     const page = await openStation({ token: tokenFor('Admin', '4444') });
     const stationId = await stationIdOf(page);
     await page.evaluate(() => window.fixture.listenToAll(window.fixture.realtime.connectRealtime()));
-    await expect.poll(() => serverSees(stationId).map((s) => s.stationName)).toHaveLength(1);
+    await eventually(() => connectedFlag(page)).toBe(true);
+    expect(serverSees(stationId)).toHaveLength(1);
 
     await page.evaluate(() => {
       window.fixture.station.setStationName('  Front desk, left  ');
       window.fixture.realtime.connectRealtime({ force: true });
     });
-    await expect.poll(() => serverSees(stationId).map((s) => s.stationName)).toEqual(['Front desk, left']);
+    await eventually(() => serverSees(stationId).map((s) => s.stationName)).toEqual(['Front desk, left']);
     // The screens' "connect" handler ran for the reopened link as well.
-    await expect
-      .poll(() => page.evaluate(() => window.fixture.record.received.filter((r) => r.event === 'connect').length))
+    await eventually(() => page.evaluate(() => window.fixture.record.received.filter((r) => r.event === 'connect').length))
       .toBe(2);
   });
 
   it('runs the revocation callback when the server refuses the token', async () => {
     const page = await openStation({ token: 'not-a-session' });
     await page.evaluate(() => window.fixture.realtime.connectRealtime());
-    await expect.poll(() => page.evaluate(() => window.fixture.record.revocations)).toBe(1);
+    await eventually(() => page.evaluate(() => window.fixture.record.revocations)).toBe(1);
     expect(await connectedFlag(page)).toBe(false);
   });
 
@@ -129,27 +131,27 @@ describe('live link against the stand-in server', () => {
       if (url.pathname === '/socket.io/' && !url.searchParams.has('sid')) handshakes += 1;
     });
     await page.evaluate(() => window.fixture.realtime.connectRealtime());
-    await expect.poll(() => connectedFlag(page)).toBe(true);
+    await eventually(() => connectedFlag(page)).toBe(true);
     expect(handshakes).toBe(1);
 
     // Time stands still from here; each step lets exactly the next back-off delay (at most 5 s) run out.
     await page.clock.pauseAt(Date.now() + 1000);
     await server.stop();
-    await expect.poll(() => connectedFlag(page)).toBe(false);
+    await eventually(() => connectedFlag(page)).toBe(false);
     for (let attempt = 1; attempt <= 5; attempt += 1) {
       await page.clock.runFor(5000);
-      await expect.poll(() => handshakes).toBe(1 + attempt);
-      await expect.poll(() => lostFlag(page)).toBe(attempt === 5);
+      await eventually(() => handshakes).toBe(1 + attempt);
+      await eventually(() => lostFlag(page)).toBe(attempt === 5);
     }
     await page.clock.runFor(5000);
-    await expect.poll(() => handshakes).toBe(7);
+    await eventually(() => handshakes).toBe(7);
     expect(await lostFlag(page)).toBe(true);
     // Every failure so far was a transport failure: no revocation.
     expect(await page.evaluate(() => window.fixture.record.revocations)).toBe(0);
 
     await server.start();
     await page.clock.runFor(5000);
-    await expect.poll(() => connectedFlag(page)).toBe(true);
+    await eventually(() => connectedFlag(page)).toBe(true);
     expect(await lostFlag(page)).toBe(false);
     expect(serverSees(stationId)).toHaveLength(1);
     expect(await page.evaluate(() => window.fixture.record.lost)).toEqual([false, true, false]);
