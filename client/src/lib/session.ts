@@ -36,3 +36,18 @@ export function setToken(token: string | null | undefined): void {
   if (token) localStorage.setItem(TOKEN_KEY, token);
   else localStorage.removeItem(TOKEN_KEY);
 }
+
+// The application root registers its session-end procedure here once; a later registration replaces it.
+let sessionExpiredHandler: (() => void) | null = null;
+
+export function setSessionExpiredHandler(handler: (() => void) | null): void {
+  sessionExpiredHandler = handler;
+}
+
+export const SESSION_EXPIRED_MESSAGE = 'Session expired';
+
+/** Ends the session before the caller's own error handling runs, then always fails. */
+export function expireSession(): never {
+  sessionExpiredHandler?.();
+  throw new Error(SESSION_EXPIRED_MESSAGE);
+}
