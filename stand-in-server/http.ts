@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import type { PushTarget } from './realtime';
 import type { Store, StoreUser, UserRole } from './store';
 
 export interface RequestContext {
@@ -13,6 +14,8 @@ export interface RequestContext {
   readonly token: string | null;
   readonly user: StoreUser | null;
   readonly store: Store;
+  /** Sends a live event to every station, or to one station or user. */
+  readonly push: (event: string, payload: unknown, target?: PushTarget) => void;
 }
 
 export interface Reply {

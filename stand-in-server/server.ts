@@ -6,7 +6,16 @@ import { makeCertificate, type ServerCertificate } from './cert';
 import { TestControl, type ScriptedAnswer } from './control';
 import { HttpError, Router, checkAuth, type Reply, type RequestContext } from './http';
 import { attachRealtime, type PushTarget, type Realtime } from './realtime';
+import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
+import { registerBillingRoutes } from './routes/billing';
+import { registerExchangeRoutes } from './routes/exchange';
+import { registerInventoryRoutes } from './routes/inventory';
+import { registerLabRoutes } from './routes/labs';
+import { registerPatientRoutes } from './routes/patients';
+import { registerScheduleRoutes } from './routes/schedule';
+import { registerStaffRoutes } from './routes/staff';
+import { registerVisitRoutes } from './routes/visits';
 import { Store } from './store';
 
 export interface StandInOptions {
@@ -45,7 +54,18 @@ const CORS_HEADERS: Record<string, string> = {
 export type RouteRegistrar = (router: Router) => void;
 
 /** Route files of the screens' operations add themselves here. */
-export const ROUTE_REGISTRARS: RouteRegistrar[] = [registerAuthRoutes];
+export const ROUTE_REGISTRARS: RouteRegistrar[] = [
+  registerAuthRoutes,
+  registerStaffRoutes,
+  registerPatientRoutes,
+  registerVisitRoutes,
+  registerScheduleRoutes,
+  registerLabRoutes,
+  registerExchangeRoutes,
+  registerBillingRoutes,
+  registerAdminRoutes,
+  registerInventoryRoutes,
+];
 
 const MAX_BODY_BYTES = 256 * 1024 * 1024;
 
@@ -117,6 +137,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         token,
         user,
         store,
+        push: (event, payload, target) => realtime.push(event, payload, target),
       };
       reply = await found.route.handler(ctx);
     } catch (error) {

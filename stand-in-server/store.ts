@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ProductKey } from '../shared/products';
+import { ClinicData } from './clinic';
+
+export { serverTime } from './clinic';
 
 export type UserRole = 'receptionist' | 'doctor' | 'lab' | 'admin';
 
@@ -11,6 +14,7 @@ export interface StoreUser {
   initialPin: string;
   active: boolean;
   faithMessageDismissed: boolean;
+  language: string;
 }
 
 export interface StationRecord {
@@ -36,15 +40,12 @@ export const SAMPLE_USERS: ReadonlyArray<Pick<StoreUser, 'name' | 'role' | 'pin'
   { name: 'Admin', role: 'admin', pin: '4444' },
 ];
 
-/** Server clock in the wire form: UTC without a zone. */
-export function serverTime(date = new Date()): string {
-  return date.toISOString().slice(0, 19).replace('T', ' ');
-}
-
 export class Store {
   readonly users: StoreUser[];
   readonly sessions = new Map<string, number>();
   readonly stations = new Map<string, StationRecord>();
+  /** The clinic's records: patients, visits, money, stock and the rest. */
+  readonly db: ClinicData;
   private nextIds = new Map<string, number>();
 
   constructor(readonly options: StoreOptions) {
@@ -54,8 +55,10 @@ export class Store {
       initialPin: u.pin,
       active: true,
       faithMessageDismissed: false,
+      language: 'en',
     }));
     this.nextIds.set('users', this.users.length + 1);
+    this.db = new ClinicData(options.product, this.users);
   }
 
   nextId(table: string): number {

@@ -10,7 +10,8 @@ export function registerAuthRoutes(router: Router): void {
         product: store.options.product,
         displayName: store.options.displayName,
         version: store.options.version,
-        identityLocked: false,
+        clinicRootFingerprint: store.db.identity.rootFingerprint,
+        identityLocked: store.db.identity.locked,
       }),
     { auth: false },
   );
