@@ -6,6 +6,8 @@ import { segmentView } from './exchange';
 import { CLINICIANS, FRONT_DESK, audit, body, found, oneOf, optionalText, patientParam, seesClinicalNotes, text } from './support';
 
 const SOURCES = ['patient_reported', 'documented', 'test_confirmed'] as const;
+/** The statement kind that a fact of each list travels as in a signed record. */
+const STATEMENT_KIND: Record<FactType, string> = { allergies: 'allergy', medications: 'medication', conditions: 'condition', alerts: 'alert' };
 const SEVERITIES = ['mild', 'moderate', 'severe', 'unknown'] as const;
 
 export function patientView(patient: PatientRow, user: StoreUser) {
@@ -305,7 +307,7 @@ export function registerPatientRoutes(router: Router): void {
       const db = ctx.store.db;
       const safety = safetyView(ctx, patient.id);
       const statements = FACT_TYPES.flatMap((type) =>
-        db.safetyOf(patient.id).facts[type].map((fact) => ({ kind: type.slice(0, -1).replace(/ie$/u, 'y'), ...fact })),
+        db.safetyOf(patient.id).facts[type].map((fact) => ({ kind: STATEMENT_KIND[type], ...fact })),
       );
       const file = {
         format: 'signed-record/1',
