@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './browser';
-import { buildFixturePage } from './fixtures/build';
+import { buildFixturePage, removeFixturePage } from './fixtures/build';
 import { APP_ORIGIN, serveDist, watchPolicyViolations } from './harness';
 
 let browser: Browser;
@@ -11,6 +11,7 @@ beforeAll(async () => {
   [pageDir, browser] = await Promise.all([buildFixturePage('station-page'), launchChromium()]);
 });
 afterAll(async () => {
+  if (pageDir) removeFixturePage(pageDir);
   await browser?.close();
 });
 

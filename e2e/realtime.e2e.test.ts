@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_REALTIME_EVENTS } from '../shared/realtime-events';
 import type { StandInServer } from '../stand-in-server/server';
 import { launchChromium } from './browser';
-import { buildFixturePage } from './fixtures/build';
+import { buildFixturePage, removeFixturePage } from './fixtures/build';
 import { APP_ORIGIN, serveDist, startTestServer } from './harness';
 
 let browser: Browser;
@@ -15,6 +15,7 @@ beforeAll(async () => {
   [pageDir, browser, server] = await Promise.all([buildFixturePage('station-page'), launchChromium(), startTestServer()]);
 });
 afterAll(async () => {
+  if (pageDir) removeFixturePage(pageDir);
   await browser?.close();
   await server?.close();
 });
