@@ -23,6 +23,7 @@ import type {
 import { CHROMIUM_FLAGS, chromiumPath } from './browser';
 import { drawMessageBox, type DrawnMessageBox } from './dialogs';
 import { netError } from './net-errors';
+import { startTlsProxy, type TlsProxy } from './tls-proxy';
 import { APP_ORIGIN, fileUrlToAppUrl, fulfilFromDist, pathToAppUrl, toPlatformUrl } from './serve';
 
 const INVOKE_BINDING = '__molarquarnInvoke';
@@ -430,12 +431,21 @@ export class ChromiumHost implements PlatformPort {
 
   /** Launches the browser on this product's profile and reports the platform ready. */
   async start(): Promise<void> {
-    const context = await chromium.launchPersistentContext(join(this.userDataDir(), BROWSER_PROFILE_DIR), {
-      executablePath: chromiumPath(),
-      headless: this.options.headless ?? true,
-      args: [...CHROMIUM_FLAGS, ...(this.options.launchArgs ?? [])],
-      viewport: null,
-    });
+    // The document's HTTPS and WSS go through the proxy, which asks the shell's certificate decision.
+    const proxy: TlsProxy = await startTlsProxy({ decide: (error) => this.decideCertificate(error) });
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(join(this.userDataDir(), BROWSER_PROFILE_DIR), {
+        executablePath: chromiumPath(),
+        headless: this.options.headless ?? true,
+        args: [...CHROMIUM_FLAGS, ...proxy.chromiumArgs(), ...(this.options.launchArgs ?? [])],
+        viewport: null,
+      });
+    } catch (error) {
+      await proxy.close();
+      throw error;
+    }
+    context.on('close', () => void proxy.close());
     this.browserContext = context;
     for (const content of this.options.initScripts ?? []) await context.addInitScript({ content });
     await context.route('**/*', (route, request) => this.route(route, request));

@@ -52,7 +52,6 @@ let server: StandInServer;
 let proxy: TlsProxy;
 let verdict: CertificateDecision = 'accept';
 const decisions: CertificateError[] = [];
-const logs: string[] = [];
 
 beforeAll(async () => {
   server = await startStandInServer({ port: 0, testMode: true });
@@ -61,7 +60,6 @@ beforeAll(async () => {
       decisions.push(error);
       return verdict;
     },
-    log: (...parts) => logs.push(parts.join(' ')),
   });
 });
 afterAll(async () => {

@@ -17,7 +17,6 @@ export const UPSTREAM_CONNECT_TIMEOUT_MS = 15_000;
 
 export interface TlsProxyOptions {
   decide(error: CertificateError): CertificateDecision;
-  log(...parts: unknown[]): void;
   connectTimeoutMs?: number;
 }
 
@@ -102,7 +101,7 @@ async function proxyCertificate(): Promise<{ key: string; cert: string; spkiHash
 }
 
 export async function startTlsProxy(options: TlsProxyOptions): Promise<TlsProxy> {
-  const { decide, log } = options;
+  const { decide } = options;
   const connectTimeout = options.connectTimeoutMs ?? UPSTREAM_CONNECT_TIMEOUT_MS;
   const own = await proxyCertificate();
   const secureContext = createSecureContext({ key: own.key, cert: own.cert });
@@ -127,16 +126,14 @@ export async function startTlsProxy(options: TlsProxyOptions): Promise<TlsProxy>
     open.add(upstream);
     upstream.on('close', () => {
       open.delete(upstream);
-      client.destroy();
+      if (established) client.destroy();
     });
     upstream.setTimeout(connectTimeout, () => upstream.destroy(new Error('timed out')));
     let established = false;
-    upstream.on('error', (error) => {
-      if (!established) {
-        log(`[proxy] cannot reach ${target.authority}: ${error.message}`);
-        client.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
-      }
-      client.destroy();
+    // Unreachable servers are Chromium's to report, as a failed tunnel; nothing to log here.
+    upstream.on('error', () => {
+      if (!established) client.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
+      else client.destroy();
     });
     upstream.once('secureConnect', () => {
       upstream.setTimeout(0);

@@ -1,0 +1,123 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { StandInServer } from '../stand-in-server/server';
+import { startStation, startTestServer, type RunningStation } from './harness';
+
+let station: RunningStation | null = null;
+let server: StandInServer | null = null;
+afterEach(async () => {
+  await station?.close();
+  await server?.close();
+  station = server = null;
+});
+
+interface Mismatch {
+  pinned: string;
+  presented: string;
+  url: string;
+}
+interface PageBridge {
+  getPinnedCert(): Promise<{ fingerprint: string; pinnedAt: string; url: string } | null>;
+  resetPinnedCert(): Promise<boolean>;
+  onCertMismatch(handler: (info: Mismatch) => void): () => void;
+}
+type StationPage = typeof globalThis & { molarquarn: PageBridge; mismatches: Mismatch[] };
+
+/** What the sign-in screen sends: the product check, then the credentials. */
+function signIn(): Promise<{ ok: true; token: string } | { ok: false; error: string }> {
+  return station!.page().evaluate(async (base) => {
+    try {
+      const product = await fetch(`${base}/api/product`);
+      if (!product.ok) return { ok: false, error: `product ${product.status}` };
+      const login = await fetch(`${base}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: 'Rosa Front', pin: '1111' }),
+      });
+      const body = (await login.json()) as { token?: string };
+      return { ok: true, token: String(body.token) };
+    } catch (error) {
+      return { ok: false, error: String(error) };
+    }
+  }, server!.url);
+}
+
+/** Opens the live link over a bare WebSocket (Engine.IO open, then the Socket.IO connect with auth). */
+function liveLink(token: string): Promise<'connected' | 'error'> {
+  return station!.page().evaluate(
+    ({ base, token }) =>
+      new Promise<'connected' | 'error'>((resolve) => {
+        const socket = new WebSocket(`${base.replace('https:', 'wss:')}/socket.io/?EIO=4&transport=websocket`);
+        socket.onmessage = (message) => {
+          const text = String(message.data);
+          if (text.startsWith('0')) socket.send('40' + JSON.stringify({ token, stationId: 'desk-1', stationName: 'Desk' }));
+          else if (text.startsWith('40')) resolve('connected');
+          else if (text.startsWith('44')) resolve('error');
+        };
+        socket.onerror = () => resolve('error');
+      }),
+    { base: server!.url, token },
+  );
+}
+
+const bridge = <T>(call: (bridge: PageBridge) => Promise<T>): Promise<T> =>
+  station!.page().evaluate(`(${call.toString()})(globalThis.molarquarn)`) as Promise<T>;
+
+function pinFile(): unknown {
+  return JSON.parse(readFileSync(join(station!.host.userDataDir(), 'pinned-cert.json'), 'utf8'));
+}
+
+describe('certificate pins on the Chromium host', () => {
+  it('pins at the first sign-in, refuses a new certificate before any request, and trusts exactly the one shown', async () => {
+    server = await startTestServer();
+    station = await startStation();
+    const hostKey = new URL(server.url).host;
+    const first = server.certificate.fingerprint;
+
+    // First contact: pinned and signed in, over HTTPS and the live link alike.
+    const session = await signIn();
+    expect(session).toMatchObject({ ok: true });
+    const token = session.ok ? session.token : '';
+    expect(await liveLink(token)).toBe('connected');
+    expect(server.realtime().connectedStations()).toHaveLength(1);
+    expect(pinFile()).toEqual({
+      version: 2,
+      pins: { [hostKey]: { fingerprint: first, pinnedAt: expect.stringMatching(/Z$/), url: `${server.url}/api/product` } },
+    });
+    expect(await bridge((b) => b.getPinnedCert())).toMatchObject({ fingerprint: first });
+
+    // The server comes back with another certificate: refused, pushed, and nothing reaches it.
+    await station.page().evaluate(() => {
+      const page = globalThis as StationPage;
+      page.mismatches = [];
+      page.molarquarn.onCertMismatch((info) => page.mismatches.push(info));
+    });
+    await server.stop();
+    await server.start({ newCertificate: true });
+    const second = server.certificate.fingerprint;
+    expect(second).not.toBe(first);
+    server.control.clearRequests();
+
+    expect(await signIn()).toMatchObject({ ok: false, error: expect.stringContaining('Failed to fetch') });
+    expect(await liveLink(token)).toBe('error');
+    const mismatches = await station.page().evaluate(() => (globalThis as StationPage).mismatches);
+    expect(mismatches.length).toBeGreaterThanOrEqual(2);
+    for (const mismatch of mismatches) expect(mismatch).toMatchObject({ pinned: first, presented: second });
+    expect(mismatches.map((m) => m.url)).toEqual(
+      expect.arrayContaining([`${server.url}/api/product`, expect.stringMatching(/^wss:\/\/.*\/socket\.io\//)]),
+    );
+    expect(server.control.requests).toEqual([]);
+    expect(server.realtime().connectedStations()).toEqual([]);
+    expect(station.host.logs.some((line) => line.startsWith('[cert] refused a changed certificate'))).toBe(true);
+
+    // "Trust new certificate": the presented fingerprint is pinned at once, and the station signs in.
+    expect(await bridge((b) => b.resetPinnedCert())).toBe(true);
+    expect(pinFile()).toMatchObject({ pins: { [hostKey]: { fingerprint: second } } });
+    expect(await signIn()).toMatchObject({ ok: true });
+    expect(await liveLink(token)).toBe('connected');
+    expect(server.control.requests.map((r) => r.path)).toEqual(['/api/product', '/api/auth/login']);
+    expect(server.realtime().connectedStations()).toHaveLength(1);
+    expect(await bridge((b) => b.getPinnedCert())).toMatchObject({ fingerprint: second });
+  });
+});
