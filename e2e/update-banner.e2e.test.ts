@@ -41,26 +41,47 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Opens the banner page with a fake shell bridge and a fake server answer, on a fake clock. */
+/** The clinic server's address as the station stores it; the test answers it through a route. */
+const CLINIC = 'https://clinic.invalid';
+
+/** Opens the banner page with a fake shell bridge and a scripted server, on a fake clock. */
 async function openBanner(initial: Omit<BridgeState, 'advisoryCalls'>): Promise<Page> {
   const context = await browser.newContext();
   await serveDist(context, OUT_DIR);
+  await context.route(`${CLINIC}/**`, (route) => {
+    const cors = { 'access-control-allow-origin': APP_ORIGIN, 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET' };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    if (new URL(route.request().url()).pathname !== '/api/product') return route.fulfill({ status: 404, headers: cors, body: '' });
+    return page
+      .evaluate(() => (window as unknown as { __bridge: BridgeState }).__bridge.server)
+      .then((version) =>
+        route.fulfill({
+          status: 200,
+          headers: cors,
+          contentType: 'application/json',
+          body: JSON.stringify({ product: 'wardquarn', displayName: 'WardQuarn', version }),
+        }),
+      );
+  });
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2025-06-01T12:00:00Z') });
-  await page.addInitScript((start: Omit<BridgeState, 'advisoryCalls'>) => {
-    const state: BridgeState = { ...start, advisoryCalls: 0 };
-    const page = window as unknown as Record<string, unknown>;
-    page.__bridge = state;
-    page.molarquarn = {
-      getVersion: () => Promise.resolve(state.version),
-      getAdvisories: () => {
-        state.advisoryCalls += 1;
-        return Promise.resolve(state.advisories);
-      },
-      updatesSupported: false,
-    };
-    page.__serverProduct = () => Promise.resolve({ product: 'wardquarn', version: state.server });
-  }, initial);
+  await page.addInitScript(
+    ({ start, clinic }: { start: Omit<BridgeState, 'advisoryCalls'>; clinic: string }) => {
+      localStorage.setItem('molarquarn.serverUrl', clinic);
+      const state: BridgeState = { ...start, advisoryCalls: 0 };
+      const page = window as unknown as Record<string, unknown>;
+      page.__bridge = state;
+      page.molarquarn = {
+        getVersion: () => Promise.resolve(state.version),
+        getAdvisories: () => {
+          state.advisoryCalls += 1;
+          return Promise.resolve(state.advisories);
+        },
+        updatesSupported: false,
+      };
+    },
+    { start: initial, clinic: CLINIC },
+  );
   await page.goto(`${APP_ORIGIN}/index.html`);
   return page;
 }

@@ -2,6 +2,7 @@
 // station and the server, a newer release, or an advisory list too old to trust. One kind at a time.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { translate, useLocale } from '../lib/i18n';
+import { fetchProductInfo, getAppVersion } from '../lib/transport';
 import {
   NO_BRIDGE_ADVISORIES,
   UPDATE_RECHECK_INTERVAL_MS,
@@ -19,6 +20,12 @@ export interface UpdateBannerSources {
   readonly productInfo: () => Promise<{ readonly version?: unknown } | null | undefined>;
   readonly advisories: () => Promise<AdvisoryResult>;
 }
+
+const DEFAULT_SOURCES: UpdateBannerSources = {
+  appVersion: getAppVersion,
+  productInfo: fetchProductInfo,
+  advisories: () => readAdvisories(),
+};
 
 const danger = { background: '#fee2e2', color: '#991b1b', border: '1px solid var(--danger)' } as const;
 const warning = { background: '#fef3c7', color: '#92400e', border: '1px solid var(--warn)' } as const;
@@ -166,9 +173,3 @@ export function UpdateBanner({ sources = DEFAULT_SOURCES }: { sources?: UpdateBa
     </div>
   );
 }
-
-const DEFAULT_SOURCES: UpdateBannerSources = {
-  appVersion: () => Promise.resolve(null),
-  productInfo: () => Promise.resolve(null),
-  advisories: () => readAdvisories(),
-};
