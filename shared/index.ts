@@ -4,3 +4,4 @@ export * from './fingerprint';
 export * from './locales';
 export * from './messages';
 export * from './realtime-events';
+export * from './dedication';

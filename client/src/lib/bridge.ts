@@ -1,0 +1,70 @@
+// The shell's bridge as the user interface sees it. The shell exposes it under `window.molarquarn`;
+// in a plain browser (tests, development) it is absent, and every caller must work without it.
+
+/** A clinic server that answered the LAN search: an HTTPS address without a path, and its instance name. */
+export interface DiscoveredServer {
+  readonly address: string;
+  readonly name: string;
+}
+
+/** One certificate pin held by the shell. */
+export interface PinRecord {
+  readonly fingerprint: string;
+  readonly pinnedAt: string | null;
+  readonly url: string;
+}
+
+/** Pushed when a pinned host presents a different certificate. */
+export interface CertMismatchInfo {
+  readonly pinned: string;
+  readonly presented: string;
+  readonly url: string;
+}
+
+export type AdvisoryResult =
+  | { readonly feed: Readonly<Record<string, unknown>>; readonly verified: true; readonly reason: null }
+  | { readonly feed: null; readonly verified: false; readonly reason: string };
+
+export type SelfUpdateStatus =
+  | { readonly state: 'checking' }
+  | { readonly state: 'up-to-date' }
+  | { readonly state: 'downloading'; readonly percent: number }
+  | { readonly state: 'downloaded'; readonly version: string | null }
+  | { readonly state: 'error'; readonly message: string };
+
+export interface UpdateCheckResult {
+  readonly ok: boolean;
+  readonly message?: string;
+}
+
+export interface ShellBridge {
+  discoverServer(timeoutMs?: number): Promise<DiscoveredServer[]>;
+  onCertMismatch(handler: (info: CertMismatchInfo) => void): () => void;
+  resetPinnedCert(): Promise<boolean>;
+  getPinnedCert(): Promise<PinRecord | null>;
+  getVersion(): Promise<string>;
+  getAdvisories(): Promise<AdvisoryResult>;
+  readonly updatesSupported: boolean;
+  checkForUpdates(): Promise<UpdateCheckResult>;
+  restartToUpdate(): Promise<boolean>;
+  onUpdateStatus(handler: (status: SelfUpdateStatus) => void): () => void;
+}
+
+/** The bridge, or null when the page runs outside the shell. Members may still be missing: test each one. */
+export function getBridge(): Partial<ShellBridge> | null {
+  const candidate = (globalThis as { molarquarn?: unknown }).molarquarn;
+  return candidate !== null && typeof candidate === 'object' ? (candidate as Partial<ShellBridge>) : null;
+}
+
+/**
+ * The host and port part of an address, as the shell keys its pins: the default HTTPS port is left out.
+ * Null for a text that is not an address with a host.
+ */
+export function hostKeyOf(address: string): string | null {
+  try {
+    const host = new URL(address).host;
+    return host === '' ? null : host.toLowerCase();
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,207 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { currentProduct } from '../../../shared/products';
+import { api } from '../lib/api';
+import type { SessionUser } from '../lib/api-records';
+import { getBridge, hostKeyOf, type DiscoveredServer } from '../lib/bridge';
+import { LanguagePicker, translate } from '../lib/i18n';
+import {
+  clearServerUrlManual,
+  getServerUrl,
+  isServerUrlManual,
+  setServerUrl,
+  setServerUrlManual,
+  setToken,
+} from '../lib/session';
+import { ApiError } from '../lib/transport';
+
+export interface LoginProps {
+  readonly onLogin: (user: SessionUser) => void;
+  /** Shown above the fields: why the last session ended, or none. */
+  readonly notice: string | null;
+}
+
+/**
+ * The server to take without asking: only one at the very host and port this station already
+ * pinned a certificate for. Any other answer on the LAN could be an impostor, so the user chooses.
+ */
+export function pinnedServerAmong(servers: readonly DiscoveredServer[], pinUrl: string | null): DiscoveredServer | null {
+  const pinned = pinUrl === null ? null : hostKeyOf(pinUrl);
+  if (pinned === null) return null;
+  return servers.find((server) => hostKeyOf(server.address) === pinned) ?? null;
+}
+
+export function Login({ onLogin, notice }: LoginProps) {
+  const [address, setAddress] = useState(getServerUrl);
+  const [name, setName] = useState('');
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [signingIn, setSigningIn] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [found, setFound] = useState<readonly DiscoveredServer[] | null>(null);
+  const [searchFailed, setSearchFailed] = useState(false);
+  const mounted = useRef(true);
+
+  const searchNetwork = async () => {
+    const bridge = getBridge();
+    if (!bridge || typeof bridge.discoverServer !== 'function') return;
+    setSearching(true);
+    setSearchFailed(false);
+    try {
+      const servers = await bridge.discoverServer();
+      if (!mounted.current || !Array.isArray(servers) || servers.length === 0) return;
+      const pinRecord = typeof bridge.getPinnedCert === 'function' ? await bridge.getPinnedCert() : null;
+      if (!mounted.current) return;
+      const known = pinnedServerAmong(servers, pinRecord?.url ?? null);
+      if (known) setAddress(known.address);
+      else setFound(servers);
+    } catch {
+      if (mounted.current) setSearchFailed(true);
+    } finally {
+      if (mounted.current) setSearching(false);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!isServerUrlManual()) void searchNetwork();
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const searchAgain = () => {
+    clearServerUrlManual();
+    setFound(null);
+    void searchNetwork();
+  };
+
+  const pick = (server: DiscoveredServer) => {
+    setAddress(server.address);
+    setFound(null);
+  };
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (signingIn) return;
+    setError(null);
+    setSigningIn(true);
+    setServerUrl(address);
+    try {
+      const answer = await api.login(name, pin);
+      setToken(answer.token);
+      onLogin(answer.user);
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : translate('login.loginFailed'));
+      // Not the server's own refusal: the address itself may be wrong, so search again next time.
+      if (!(failure instanceof ApiError)) clearServerUrlManual();
+    } finally {
+      if (mounted.current) setSigningIn(false);
+    }
+  };
+
+  const product = currentProduct.displayName;
+  return (
+    <div className="login-page">
+      <div className="login-brand">
+        <span className="brand-mark">{currentProduct.shortCode}</span>
+        <span className="brand-name">{product}</span>
+      </div>
+      <form className="login-card" onSubmit={(event) => void submit(event)}>
+        <h1>{translate('login.title')}</h1>
+        {notice && <div className="notice-warn">{notice}</div>}
+        <label className="field">
+          <span>{translate('login.nameLabel')}</span>
+          <input
+            type="text"
+            autoFocus
+            autoComplete="username"
+            value={name}
+            placeholder={translate('login.namePlaceholder')}
+            onChange={(event) => setName(event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span>{translate('login.pinLabel')}</span>
+          <input type="password" autoComplete="current-password" value={pin} onChange={(event) => setPin(event.target.value)} />
+        </label>
+        {error && (
+          <p className="status-error" role="alert">
+            {error}
+          </p>
+        )}
+        <button type="submit" className="btn-primary login-submit" disabled={signingIn}>
+          {signingIn ? translate('login.signingIn') : translate('login.signIn')}
+        </button>
+        <label className="field">
+          <span>
+            {translate('login.serverAddressLabel')}
+            {searching && <span className="muted"> {translate('login.searchingNetwork')}</span>}
+          </span>
+          <input
+            type="text"
+            value={address}
+            placeholder={translate('login.serverAddressPlaceholder')}
+            onChange={(event) => {
+              setAddress(event.target.value);
+              setServerUrlManual();
+            }}
+          />
+        </label>
+        <p className="hint muted">{translate('login.serverAddressHelp')}</p>
+        {searchFailed && !searching && <p className="hint status-error">{translate('login.discoveryFailed')}</p>}
+        <div className="row-end">
+          <button type="button" className="btn" disabled={searching} onClick={searchAgain}>
+            {translate('login.searchAgain')}
+          </button>
+        </div>
+        <div className="row-end">
+          <LanguagePicker />
+        </div>
+        {found && <ServerChoice servers={found} onPick={pick} onDismiss={() => setFound(null)} />}
+      </form>
+    </div>
+  );
+}
+
+function ServerChoice({
+  servers,
+  onPick,
+  onDismiss,
+}: {
+  readonly servers: readonly DiscoveredServer[];
+  readonly onPick: (server: DiscoveredServer) => void;
+  readonly onDismiss: () => void;
+}) {
+  const product = currentProduct.displayName;
+  const only = servers.length === 1 ? servers[0]! : null;
+  if (only) {
+    return (
+      <div className="server-choice" role="group">
+        <p>{translate('login.foundServer', { product, name: only.name, address: only.address })}</p>
+        <div className="row-end">
+          <button type="button" className="btn-primary" onClick={() => onPick(only)}>
+            {translate('login.discoveryYes')}
+          </button>
+          <button type="button" className="btn" onClick={onDismiss}>
+            {translate('login.discoveryNo')}
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="server-choice" role="group">
+      <p>{translate('login.multipleServers', { product })}</p>
+      {servers.map((server, index) => (
+        <button key={`${index}-${server.address}`} type="button" className="btn server-option" onClick={() => onPick(server)}>
+          {server.name} — {server.address}
+        </button>
+      ))}
+      <button type="button" className="btn" onClick={onDismiss}>
+        {translate('login.noneOfThese')}
+      </button>
+    </div>
+  );
+}
