@@ -68,3 +68,13 @@ export function hostKeyOf(address: string): string | null {
     return null;
   }
 }
+
+/** The usable entries of a discovery answer: records with a text address (and a text name). */
+export function usableServers(answer: unknown): DiscoveredServer[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.flatMap((entry: unknown) => {
+    if (entry === null || typeof entry !== 'object') return [];
+    const { address, name } = entry as { address?: unknown; name?: unknown };
+    return typeof address === 'string' && address !== '' ? [{ address, name: typeof name === 'string' ? name : '' }] : [];
+  });
+}

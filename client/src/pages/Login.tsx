@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { currentProduct } from '../../../shared/products';
 import { api } from '../lib/api';
 import type { SessionUser } from '../lib/api-records';
-import { getBridge, hostKeyOf, type DiscoveredServer } from '../lib/bridge';
+import { getBridge, hostKeyOf, usableServers, type DiscoveredServer } from '../lib/bridge';
 import { LanguagePicker, translate } from '../lib/i18n';
 import {
   clearServerUrlManual,
@@ -47,11 +47,12 @@ export function Login({ onLogin, notice }: LoginProps) {
     setSearching(true);
     setSearchFailed(false);
     try {
-      const servers = await bridge.discoverServer();
-      if (!mounted.current || !Array.isArray(servers) || servers.length === 0) return;
+      const servers = usableServers(await bridge.discoverServer());
+      if (!mounted.current || servers.length === 0) return;
       const pinRecord = typeof bridge.getPinnedCert === 'function' ? await bridge.getPinnedCert() : null;
       if (!mounted.current) return;
-      const known = pinnedServerAmong(servers, pinRecord?.url ?? null);
+      const pinUrl = typeof pinRecord?.url === 'string' ? pinRecord.url : null;
+      const known = pinnedServerAmong(servers, pinUrl);
       if (known) setAddress(known.address);
       else setFound(servers);
     } catch {

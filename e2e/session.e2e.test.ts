@@ -1,0 +1,179 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { addNotification } from '../stand-in-server/routes/frame';
+import type { StandInServer } from '../stand-in-server/server';
+import { launchChromium } from './browser';
+import { startTestServer } from './harness';
+import { openStation, passDedication, pointedAt, sessionOf, sidebarLabels, signIn, type Station } from './station';
+
+let browser: Browser;
+let server: StandInServer;
+let station: Station | null = null;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
+});
+afterEach(async () => {
+  await station?.context.close();
+  station = null;
+  server.control.clearScripts();
+  server.control.clearRequests();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// A French catalogue of our own, so the test does not depend on the shipped translation's wording.
+const FRENCH = {
+  'app.sessionExpired': 'Session expirée — veuillez vous reconnecter',
+  'login.title': 'Connectez-vous à votre clinique',
+  'appShell.nav.dashboard': 'Tableau de bord',
+};
+
+const linkUp = (userId: number) => server.realtime().connectedStations().some((s) => s.userId === userId);
+const noticeOf = (page: Page) => page.locator('.notice-warn').innerText();
+
+async function signInInFrench(name: string, pin: string): Promise<Page> {
+  station = await openStation(browser, { storage: pointedAt(server), catalogue: { code: 'fr', entries: FRENCH } });
+  const { page } = station;
+  await passDedication(page);
+  await page.getByRole('combobox', { name: 'Language' }).selectOption('fr');
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe(FRENCH['login.title']);
+  await signIn(page, name, pin);
+  await expect.poll(() => page.locator('.screen-title').innerText()).toBe('Tableau de bord');
+  return page;
+}
+
+describe('session end', () => {
+  const doctorId = () => server.store.users.find((u) => u.name === 'Dr. Amara Osei')!.id;
+
+  it.each([
+    [
+      'a 401 answer to an ordinary call',
+      async () => {
+        server.control.script({ method: 'GET', path: '/api/notifications', status: 401, json: { error: 'Not signed in' } });
+        // Two reloads of the bell, so two 401 answers arrive.
+        server.push('notification', {}, { userId: doctorId() });
+        server.push('notification', {}, { userId: doctorId() });
+      },
+    ],
+    [
+      'a session_revoked push',
+      async () => {
+        server.store.revokeUser(doctorId());
+        server.push('session_revoked', {}, { userId: doctorId() });
+      },
+    ],
+    [
+      'an authorisation failure of the link',
+      async () => {
+        // The server forgets the token; the link's reconnection is then refused as unauthorised.
+        server.store.revokeUser(doctorId());
+        await server.stop();
+        await server.start();
+      },
+    ],
+  ])('%s ends it once, with the notice in the language that was active, then English', async (_case, trigger) => {
+    const page = await signInInFrench('Dr. Amara Osei', '2222');
+    await expect.poll(() => linkUp(doctorId())).toBe(true);
+    await trigger();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 15_000 }).toBe('Sign in to your clinic');
+    expect(await noticeOf(page)).toBe(FRENCH['app.sessionExpired']);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    const stored = await page.evaluate(() => [localStorage.getItem('molarquarn.token'), localStorage.getItem('molarquarn.user')]);
+    expect(stored).toEqual([null, null]);
+    // Later answers of the same kind change nothing: the notice is still the one composed in French.
+    await page.waitForTimeout(500);
+    expect(await noticeOf(page)).toBe(FRENCH['app.sessionExpired']);
+    // The next session starts on the dashboard, in English.
+    server.control.clearScripts();
+    await signIn(page, 'Dr. Amara Osei', '2222');
+    await expect.poll(() => page.locator('.screen-title').innerText()).toBe('Dashboard');
+  });
+});
+
+describe('a lost link', () => {
+  it('shows the reconnect banner after 1.5 s, the lost banner later, and clears both when the server is back', async () => {
+    const storage = sessionOf(server, 'Leo Lab', '3333');
+    const labId = (JSON.parse(storage['molarquarn.user']!) as { id: number }).id;
+    station = await openStation(browser, { storage });
+    const { page } = station;
+    await passDedication(page);
+    await expect.poll(() => linkUp(labId)).toBe(true);
+    const reconnecting = page.getByText('Reconnecting to server…');
+    const lost = page.getByText("Can't reach the server — it may have moved.");
+
+    await server.stop();
+    const stoppedAt = Date.now();
+    await page.waitForTimeout(1100);
+    expect(await reconnecting.count()).toBe(0);
+    await reconnecting.waitFor({ timeout: 5000 });
+    expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(1500);
+    await lost.waitFor({ timeout: 40_000 });
+    expect(await page.getByRole('button', { name: 'Go to Login to reconnect' }).count()).toBe(1);
+
+    // While the server was away a notification arrived; the bell shows it once the link is back.
+    addNotification(server.store, { type: 'lab_file_ready', patientName: 'Ana Diaz', userIds: [labId] });
+    await server.start();
+    await expect.poll(() => page.locator('.banner').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.locator('.bell-badge').innerText()).toBe('1');
+  }, 90_000);
+
+  it('"Go to Login to reconnect" keeps the token, so the next start resumes the session', async () => {
+    const storage = sessionOf(server, 'Rosa Front', '1111');
+    station = await openStation(browser, { storage });
+    const { page } = station;
+    await passDedication(page);
+    await server.stop();
+    try {
+      await page.getByRole('button', { name: 'Go to Login to reconnect' }).click({ timeout: 40_000 });
+      expect(await noticeOf(page)).toBe("Can't reach the server — it may have moved.");
+      expect(await page.evaluate(() => localStorage.getItem('molarquarn.token'))).toBe(storage['molarquarn.token']);
+      expect(await page.evaluate(() => localStorage.getItem('molarquarn.user'))).toBeNull();
+    } finally {
+      await server.start();
+    }
+    await page.reload();
+    await expect.poll(() => sidebarLabels(page)).toEqual(['Dashboard', 'Front Desk', 'Appointments', 'Patients', 'Treatment Plans', 'Billing']);
+  }, 90_000);
+});
+
+describe('restarting the page with a stored session', () => {
+  it('resumes it after the product check and /api/me', async () => {
+    station = await openStation(browser, { storage: pointedAt(server) });
+    const { page } = station;
+    await passDedication(page);
+    await signIn(page, 'Dr. Amara Osei', '2222');
+    await expect.poll(() => page.locator('.screen-title').innerText()).toBe('Dashboard');
+    server.control.clearRequests();
+    await page.reload();
+    await passDedication(page);
+    await expect.poll(() => page.locator('.user-name').innerText()).toBe('Dr. Amara Osei');
+    await expect.poll(() => server.control.requests.some((r) => r.path === '/api/me')).toBe(true);
+    const order = server.control.requests.map((r) => r.path).filter((p) => p === '/api/product' || p === '/api/me');
+    expect(order.slice(0, 2)).toEqual(['/api/product', '/api/me']);
+    // The product check goes out bare; /api/me carries the session.
+    const check = server.control.requests.find((r) => r.path === '/api/product')!;
+    expect(check.headers.authorization).toBeUndefined();
+    expect(server.control.requests.find((r) => r.path === '/api/me')!.headers.authorization).toMatch(/^Bearer /u);
+  });
+
+  it.each([
+    [
+      'a refused product check',
+      '/api/product',
+      503,
+      (url: string) => `The server at ${url} answered 503 when asked which product it runs, so this WardQuarn station cannot safely connect to it.`,
+    ],
+    ['a failed /api/me', '/api/me', 500, () => 'Session expired — please sign in again'],
+    ['a 401 from /api/me', '/api/me', 401, () => 'Session expired — please sign in again'],
+  ])('ends it on %s', async (_case, path, status, notice) => {
+    server.control.script({ method: 'GET', path, status, json: { error: 'no' } });
+    station = await openStation(browser, { storage: sessionOf(server, 'Dr. Amara Osei', '2222') });
+    const { page } = station;
+    await expect.poll(() => noticeOf(page)).toBe(notice(server.url));
+    expect(await page.evaluate(() => localStorage.getItem('molarquarn.token'))).toBeNull();
+    expect(await page.locator('.sidebar').count()).toBe(0);
+  });
+});
