@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { DEDICATION_TEXTS } from '../../../shared/dedication';
-import { useFocusTrap } from '../components/useFocusTrap';
+import { useFocusTrap } from '../components/focusTrap';
 import { translate } from '../lib/i18n';
 
 export interface FaithMessageProps {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BellIcon, InboxIcon } from '../components/icons';
-import { formatDateTime } from '../components/format';
+import { formatDateTime } from '../components/serverTime';
 import { api } from '../lib/api';
 import type { NotificationEntry } from '../lib/api-records';
 import { translate } from '../lib/i18n';
