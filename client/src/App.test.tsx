@@ -52,6 +52,7 @@ vi.mock('./lib/realtime', () => {
     },
   };
 });
+vi.mock('./components/UpdateBanner', () => ({ UpdateBanner: () => null }));
 // The setup screen is built elsewhere; here it only needs to hand its callbacks over.
 vi.mock('./pages/FirstRunSetup', () => ({
   FirstRunSetup: (props: { needsCountry: boolean; needsActivationSheet: boolean; onDeferred: () => void; onCountryDone: () => void }) => (

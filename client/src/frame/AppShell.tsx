@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { currentProduct } from '../../../shared/products';
 import { LogoutIcon } from '../components/icons';
+import { UpdateBanner } from '../components/UpdateBanner';
 import type { SessionUser } from '../lib/api-records';
 import { translate } from '../lib/i18n';
 import { NAV_ICONS, type NavItem } from './navigation';
@@ -67,7 +68,7 @@ export function AppShell({ user, navItems, activeKey, onNavigate, onLogout, chil
         </div>
       </aside>
       <main className="main-area">
-        {/* UPDATE-BANNER SLOT: the update banner goes here, above the header. */}
+        <UpdateBanner />
         <header className="main-header">
           <h1 className="screen-title">{active?.label ?? ''}</h1>
           <NotificationBell />

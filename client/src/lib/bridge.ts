@@ -21,10 +21,6 @@ export interface CertMismatchInfo {
   readonly url: string;
 }
 
-export type AdvisoryResult =
-  | { readonly feed: Readonly<Record<string, unknown>>; readonly verified: true; readonly reason: null }
-  | { readonly feed: null; readonly verified: false; readonly reason: string };
-
 export type SelfUpdateStatus =
   | { readonly state: 'checking' }
   | { readonly state: 'up-to-date' }
@@ -43,7 +39,8 @@ export interface ShellBridge {
   resetPinnedCert(): Promise<boolean>;
   getPinnedCert(): Promise<PinRecord | null>;
   getVersion(): Promise<string>;
-  getAdvisories(): Promise<AdvisoryResult>;
+  /** Normalised by the update status reader, which owns its record type. */
+  getAdvisories(): Promise<unknown>;
   readonly updatesSupported: boolean;
   checkForUpdates(): Promise<UpdateCheckResult>;
   restartToUpdate(): Promise<boolean>;
