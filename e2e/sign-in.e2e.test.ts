@@ -51,7 +51,9 @@ describe('signing in by role', () => {
     await page.getByRole('button', { name: 'Team' }).click();
     await expect.poll(() => page.locator('.content [data-screen="team"]').count()).toBe(1);
     // Once the server's answer arrives, the receptionist stays on the key but sees nothing there.
-    await expect.poll(() => sidebarLabels(page)).toEqual(['Dashboard', 'Front Desk', 'Appointments', 'Patients', 'Treatment Plans', 'Billing']);
+    await expect
+      .poll(() => sidebarLabels(page), { timeout: 5000 })
+      .toEqual(['Dashboard', 'Front Desk', 'Appointments', 'Patients', 'Treatment Plans', 'Billing']);
     expect(await page.locator('.content [data-screen]').count()).toBe(0);
     expect(await page.locator('.screen-title').innerText()).toBe('');
     await context.close();

@@ -39,8 +39,8 @@ export function sessionOf(server: StandInServer, name: string, pin: string): Rec
 }
 
 export async function openStation(browser: Browser, options: StationOptions = {}): Promise<Station> {
-  // The stand-in server's certificate is self-signed and made at start.
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  // Self-signed certificate of the stand-in; the station's origin reaching a loopback server needs the grant.
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, permissions: ['local-network-access'] });
   await serveDist(context);
   if (options.catalogue) {
     const { code, entries } = options.catalogue;

@@ -3,7 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from './lib/api-records';
+import type { App as AppComponent } from './App';
 import type { CertMismatchInfo } from './lib/bridge';
+import type { I18nProvider as Provider } from './lib/i18n';
+import type * as Session from './lib/session';
+import type * as Transport from './lib/transport';
 
 const fake = vi.hoisted(() => ({
   api: {
@@ -30,7 +34,7 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('./lib/api', () => ({ api: fake.api }));
 vi.mock('./lib/transport', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./lib/transport')>()),
+  ...(await importOriginal<typeof Transport>()),
   assertServerProduct: fake.assertServerProduct,
 }));
 vi.mock('./lib/realtime', () => {
@@ -65,9 +69,9 @@ vi.mock('./pages/FirstRunSetup', () => ({
 }));
 
 // Fresh modules for every case: the root keeps a run-wide flag (the dedication once closed).
-let App: typeof import('./App').App;
-let I18nProvider: typeof import('./lib/i18n').I18nProvider;
-let expireSession: typeof import('./lib/session').expireSession;
+let App: typeof AppComponent;
+let I18nProvider: typeof Provider;
+let expireSession: typeof Session.expireSession;
 
 const TOKEN = 'molarquarn.token';
 const USER = 'molarquarn.user';

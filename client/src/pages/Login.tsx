@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { currentProduct } from '../../../shared/products';
 import { api } from '../lib/api';
 import type { SessionUser } from '../lib/api-records';
-import { getBridge, hostKeyOf, usableServers, type DiscoveredServer } from '../lib/bridge';
+import { getBridge, hostKeyOf, usableServers, type DiscoveredServer, type ShellBridge } from '../lib/bridge';
 import { LanguagePicker, translate } from '../lib/i18n';
 import {
   clearServerUrlManual,
@@ -30,24 +30,28 @@ export function pinnedServerAmong(servers: readonly DiscoveredServer[], pinUrl: 
   return servers.find((server) => hostKeyOf(server.address) === pinned) ?? null;
 }
 
+/** Without the shell's discovery there is no search and no search hint. */
+function canSearch(): boolean {
+  return typeof getBridge()?.discoverServer === 'function';
+}
+
 export function Login({ onLogin, notice }: LoginProps) {
   const [address, setAddress] = useState(getServerUrl);
   const [name, setName] = useState('');
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [signingIn, setSigningIn] = useState(false);
-  const [searching, setSearching] = useState(false);
+  // A search starts as the screen opens, unless the address was typed by hand.
+  const [searching, setSearching] = useState(() => canSearch() && !isServerUrlManual());
   const [found, setFound] = useState<readonly DiscoveredServer[] | null>(null);
   const [searchFailed, setSearchFailed] = useState(false);
   const mounted = useRef(true);
+  const searchOnOpen = useRef(searching);
 
-  const searchNetwork = async () => {
-    const bridge = getBridge();
-    if (!bridge || typeof bridge.discoverServer !== 'function') return;
-    setSearching(true);
-    setSearchFailed(false);
+  // Runs with `searching` already set; it only sets state once the shell has answered.
+  const runSearch = async (bridge: Partial<ShellBridge>) => {
     try {
-      const servers = usableServers(await bridge.discoverServer());
+      const servers = usableServers(await bridge.discoverServer?.());
       if (!mounted.current || servers.length === 0) return;
       const pinRecord = typeof bridge.getPinnedCert === 'function' ? await bridge.getPinnedCert() : null;
       if (!mounted.current) return;
@@ -64,18 +68,22 @@ export function Login({ onLogin, notice }: LoginProps) {
 
   useEffect(() => {
     mounted.current = true;
-    if (!isServerUrlManual()) void searchNetwork();
+    const bridge = getBridge();
+    if (bridge && searchOnOpen.current) void runSearch(bridge);
     return () => {
       mounted.current = false;
     };
     // Runs once per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const searchAgain = () => {
     clearServerUrlManual();
     setFound(null);
-    void searchNetwork();
+    const bridge = getBridge();
+    if (!bridge || !canSearch()) return;
+    setSearching(true);
+    setSearchFailed(false);
+    void runSearch(bridge);
   };
 
   const pick = (server: DiscoveredServer) => {
