@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentProduct } from '../../shared/products';
 import { api } from './lib/api';
 import type { SessionUser } from './lib/api-records';
-import { getBridge, type CertMismatchInfo } from './lib/bridge';
+import { getBridge, usableMismatch, type CertMismatchInfo } from './lib/bridge';
 import { DEFAULT_LOCALE, translate, useLocale } from './lib/i18n';
 import { disconnectRealtime, onRealtimeConnected, onRealtimeLost, setSessionRevokedHandler } from './lib/realtime';
 import { USER_KEY, getToken, setSessionExpiredHandler, setToken } from './lib/session';
@@ -158,7 +158,13 @@ export function App() {
     const offLost = onRealtimeLost((value) => setLost(value));
 
     const bridge = getBridge();
-    const offMismatch = typeof bridge?.onCertMismatch === 'function' ? bridge.onCertMismatch((info) => setMismatch(info)) : null;
+    const offMismatch =
+      typeof bridge?.onCertMismatch === 'function'
+        ? bridge.onCertMismatch((push) => {
+            const info = usableMismatch(push);
+            if (info) setMismatch(info);
+          })
+        : null;
 
     return () => {
       unmounted = true;

@@ -21,30 +21,19 @@ export interface CertMismatchInfo {
   readonly url: string;
 }
 
-export type SelfUpdateStatus =
-  | { readonly state: 'checking' }
-  | { readonly state: 'up-to-date' }
-  | { readonly state: 'downloading'; readonly percent: number }
-  | { readonly state: 'downloaded'; readonly version: string | null }
-  | { readonly state: 'error'; readonly message: string };
-
-export interface UpdateCheckResult {
-  readonly ok: boolean;
-  readonly message?: string;
-}
-
+// What crosses the bridge is checked on arrival (usableServers, pinUrlOf, usableMismatch).
 export interface ShellBridge {
-  discoverServer(timeoutMs?: number): Promise<DiscoveredServer[]>;
-  onCertMismatch(handler: (info: CertMismatchInfo) => void): () => void;
-  resetPinnedCert(): Promise<boolean>;
-  getPinnedCert(): Promise<PinRecord | null>;
+  discoverServer(timeoutMs?: number): Promise<unknown>;
+  onCertMismatch(handler: (info: unknown) => void): () => void;
+  resetPinnedCert(): Promise<unknown>;
+  getPinnedCert(): Promise<unknown>;
   getVersion(): Promise<string>;
-  /** Normalised by the update status reader, which owns its record type. */
+  // The advisory and update records are read and checked by the modules that show them.
   getAdvisories(): Promise<unknown>;
   readonly updatesSupported: boolean;
-  checkForUpdates(): Promise<UpdateCheckResult>;
-  restartToUpdate(): Promise<boolean>;
-  onUpdateStatus(handler: (status: SelfUpdateStatus) => void): () => void;
+  checkForUpdates(): Promise<unknown>;
+  restartToUpdate(): Promise<unknown>;
+  onUpdateStatus(handler: (status: unknown) => void): () => void;
 }
 
 /** The bridge, or null when the page runs outside the shell. Members may still be missing: test each one. */
@@ -74,4 +63,18 @@ export function usableServers(answer: unknown): DiscoveredServer[] {
     const { address, name } = entry as { address?: unknown; name?: unknown };
     return typeof address === 'string' && address !== '' ? [{ address, name: typeof name === 'string' ? name : '' }] : [];
   });
+}
+
+/** The URL of a pin record, or null when there is no usable record. */
+export function pinUrlOf(record: unknown): string | null {
+  if (record === null || typeof record !== 'object') return null;
+  const { url } = record as Partial<PinRecord>;
+  return typeof url === 'string' ? url : null;
+}
+
+export function usableMismatch(push: unknown): CertMismatchInfo | null {
+  if (push === null || typeof push !== 'object') return null;
+  const { pinned, presented, url } = push as Partial<Record<keyof CertMismatchInfo, unknown>>;
+  if (typeof pinned !== 'string' || typeof presented !== 'string') return null;
+  return { pinned, presented, url: typeof url === 'string' ? url : '' };
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { currentProduct } from '../../../shared/products';
 import { api } from '../lib/api';
 import type { SessionUser } from '../lib/api-records';
-import { getBridge, hostKeyOf, usableServers, type DiscoveredServer, type ShellBridge } from '../lib/bridge';
+import { getBridge, hostKeyOf, pinUrlOf, usableServers, type DiscoveredServer, type ShellBridge } from '../lib/bridge';
 import { LanguagePicker, translate } from '../lib/i18n';
 import {
   clearServerUrlManual,
@@ -55,8 +55,7 @@ export function Login({ onLogin, notice }: LoginProps) {
       if (!mounted.current || servers.length === 0) return;
       const pinRecord = typeof bridge.getPinnedCert === 'function' ? await bridge.getPinnedCert() : null;
       if (!mounted.current) return;
-      const pinUrl = typeof pinRecord?.url === 'string' ? pinRecord.url : null;
-      const known = pinnedServerAmong(servers, pinUrl);
+      const known = pinnedServerAmong(servers, pinUrlOf(pinRecord));
       if (known) setAddress(known.address);
       else setFound(servers);
     } catch {
