@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addNotification } from '../stand-in-server/routes/frame';
 import type { StandInServer } from '../stand-in-server/server';
+import { serverTime } from '../stand-in-server/store';
 import { launchChromium } from './browser';
 import { startTestServer } from './harness';
 import { openStation, passDedication, pointedAt, sessionOf, sidebarLabels, signIn, type Station } from './station';
@@ -101,6 +101,7 @@ describe('a lost link', () => {
     const { page } = station;
     await passDedication(page);
     await expect.poll(() => linkUp(labId)).toBe(true);
+    const unreadBefore = server.store.db.notifications.filter((n) => n.audience.includes(labId) && !n.read_by.has(labId)).length;
     const reconnecting = page.getByText('Reconnecting to server…');
     const lost = page.getByText("Can't reach the server — it may have moved.");
 
@@ -114,10 +115,18 @@ describe('a lost link', () => {
     expect(await page.getByRole('button', { name: 'Go to Login to reconnect' }).count()).toBe(1);
 
     // While the server was away a notification arrived; the bell shows it once the link is back.
-    addNotification(server.store, { type: 'lab_file_ready', patientName: 'Ana Diaz', userIds: [labId] });
+    const db = server.store.db;
+    db.notifications.push({
+      id: db.nextId('notifications'),
+      type: 'lab_file_ready',
+      patient_name: 'Ana Diaz',
+      created_at: serverTime(),
+      audience: [labId],
+      read_by: new Map(),
+    });
     await server.start();
     await expect.poll(() => page.locator('.banner').count(), { timeout: 20_000 }).toBe(0);
-    await expect.poll(() => page.locator('.bell-badge').innerText()).toBe('1');
+    await expect.poll(() => page.locator('.bell-badge').innerText()).toBe(String(unreadBefore + 1));
   }, 90_000);
 
   it('"Go to Login to reconnect" keeps the token, so the next start resumes the session', async () => {

@@ -10,11 +10,18 @@ let server: StandInServer;
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
+  // A clinic past its first run, so an administrator goes straight to the frame.
+  setUpClinic(true);
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+
+function setUpClinic(done: boolean): void {
+  server.store.db.countryCode = done ? 'GH' : null;
+  server.store.db.identity.printedAt = done ? '2026-01-05 09:00:00' : null;
+}
 
 const CLINICAL = ['Dashboard', 'Front Desk', 'My Queue', 'Patients', 'Appointments', 'Treatment Plans', 'Billing', 'Card', 'Import & Attach', 'Team', 'Settings'];
 
@@ -33,6 +40,20 @@ describe('signing in by role', () => {
     await expect.poll(() => userBlock.innerText()).toContain(roleLabel);
     await expect.poll(() => page.locator('.screen-title').innerText()).toBe('Dashboard');
     await context.close();
+  });
+
+  it('takes the administrator of a fresh clinic to the first-run setup instead of the frame', async () => {
+    setUpClinic(false);
+    try {
+      const { context, page } = await openStation(browser, { storage: pointedAt(server) });
+      await passDedication(page);
+      await signIn(page, 'Admin', '4444');
+      await page.locator('[data-screen="first-run-setup"]').waitFor({ state: 'attached' });
+      expect(await page.locator('.sidebar').count()).toBe(0);
+      await context.close();
+    } finally {
+      setUpClinic(true);
+    }
   });
 
   it('refuses a role-bound screen to a role it does not belong to', async () => {
