@@ -89,7 +89,9 @@ describe('the bridge on the Chromium host', () => {
   ])('refuses the same request from %s', async (_case, request, frameUrl) => {
     station = await startStation();
     expect(await run(settled(request))).toEqual({ error: 'Refused: untrusted sender' });
-    expect(station.host.logs).toEqual([`[ipc] refused molarquarn:get-version from an untrusted frame: ${frameUrl}`]);
+    // The application in a frame also asks for its own start-up requests (the LAN search); all are refused.
+    expect(station.host.logs).toContain(`[ipc] refused molarquarn:get-version from an untrusted frame: ${frameUrl}`);
+    expect(station.host.logs.filter((line) => !line.endsWith(`from an untrusted frame: ${frameUrl}`))).toEqual([]);
   });
 });
 
