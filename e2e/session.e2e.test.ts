@@ -160,8 +160,9 @@ describe('restarting the page with a stored session', () => {
     await passDedication(page);
     await expect.poll(() => page.locator('.user-name').innerText()).toBe('Dr. Amara Osei');
     await expect.poll(() => server.control.requests.some((r) => r.path === '/api/me')).toBe(true);
-    const order = server.control.requests.map((r) => r.path).filter((p) => p === '/api/product' || p === '/api/me');
-    expect(order.slice(0, 2)).toEqual(['/api/product', '/api/me']);
+    // The update banner asks for /api/product as well; the start-up check's comes before /api/me.
+    const paths = server.control.requests.map((r) => r.path);
+    expect(paths.slice(0, paths.indexOf('/api/me'))).toContain('/api/product');
     // The product check goes out bare; /api/me carries the session.
     const check = server.control.requests.find((r) => r.path === '/api/product')!;
     expect(check.headers.authorization).toBeUndefined();
