@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_SERVICES } from '../client/shell/default-services';
 import { ChromiumHost, type ChromiumHostOptions } from '../client/shell/platform/chromium/host';
 import { APP_ORIGIN, fulfilFromDist } from '../client/shell/platform/chromium/serve';
-import type { ShellServices } from '../client/shell/services';
+import { PLACEHOLDER_SERVICES, type ShellServices } from '../client/shell/services';
 import { startShell, type Shell } from '../client/shell/shell';
 import { startStandInServer, type StandInOptions, type StandInServer } from '../stand-in-server/server';
 
@@ -54,6 +54,10 @@ export interface RunningStation {
 }
 
 /** Starts the shell core on the Chromium host with a fresh profile, and waits for the first document. */
+// The sign-in screen searches the LAN as it opens; a test's station must not multicast on this
+// machine's network, so discovery answers nothing unless a test brings its own services.
+const TEST_SERVICES: ShellServices = { ...DEFAULT_SERVICES, discovery: PLACEHOLDER_SERVICES.discovery };
+
 export async function startStation(
   options: { services?: ShellServices; host?: Partial<ChromiumHostOptions>; waitForApp?: boolean } = {},
 ): Promise<RunningStation> {
@@ -70,7 +74,7 @@ export async function startStation(
     onQuit: () => void (quits.count += 1),
     ...options.host,
   });
-  const shell = startShell(host, { services: options.services ?? DEFAULT_SERVICES, shellDir });
+  const shell = startShell(host, { services: options.services ?? TEST_SERVICES, shellDir });
   await host.start();
   const page = (): Page => {
     const current = host.windowPage();
