@@ -1,3 +1,4 @@
+import { createServer, type Server } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
@@ -30,6 +31,20 @@ const FRENCH = {
   'login.title': 'Connectez-vous à votre clinique',
   'appShell.nav.dashboard': 'Tableau de bord',
 };
+
+/**
+ * Stops the server but keeps its port taken, so a server of another test file cannot be given the
+ * port meanwhile (the station would reconnect to it). Returns the way back up.
+ */
+async function takeDown(): Promise<() => Promise<void>> {
+  await server.stop();
+  const holder: Server = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => holder.once('error', reject).listen(server.port, '127.0.0.1', resolve));
+  return async () => {
+    await new Promise<void>((resolve) => holder.close(() => resolve()));
+    await server.start();
+  };
+}
 
 const linkUp = (userId: number) => server.realtime().connectedStations().some((s) => s.userId === userId);
 const noticeOf = (page: Page) => page.locator('.notice-warn').innerText();
@@ -70,8 +85,8 @@ describe('session end', () => {
       async () => {
         // The server forgets the token; the link's reconnection is then refused as unauthorised.
         server.store.revokeUser(doctorId());
-        await server.stop();
-        await server.start();
+        const bringBack = await takeDown();
+        await bringBack();
       },
     ],
   ])('%s ends it once, with the notice in the language that was active, then English', async (_case, trigger) => {
@@ -105,7 +120,7 @@ describe('a lost link', () => {
     const reconnecting = page.getByText('Reconnecting to server…');
     const lost = page.getByText("Can't reach the server — it may have moved.");
 
-    await server.stop();
+    const bringBack = await takeDown();
     const stoppedAt = Date.now();
     await page.waitForTimeout(1100);
     expect(await reconnecting.count()).toBe(0);
@@ -124,7 +139,7 @@ describe('a lost link', () => {
       audience: [labId],
       read_by: new Map(),
     });
-    await server.start();
+    await bringBack();
     await expect.poll(() => page.locator('.banner').count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => page.locator('.bell-badge').innerText()).toBe(String(unreadBefore + 1));
   }, 90_000);
@@ -134,14 +149,14 @@ describe('a lost link', () => {
     station = await openStation(browser, { storage });
     const { page } = station;
     await passDedication(page);
-    await server.stop();
+    const bringBack = await takeDown();
     try {
       await page.getByRole('button', { name: 'Go to Login to reconnect' }).click({ timeout: 40_000 });
       expect(await noticeOf(page)).toBe("Can't reach the server — it may have moved.");
       expect(await page.evaluate(() => localStorage.getItem('molarquarn.token'))).toBe(storage['molarquarn.token']);
       expect(await page.evaluate(() => localStorage.getItem('molarquarn.user'))).toBeNull();
     } finally {
-      await server.start();
+      await bringBack();
     }
     await page.reload();
     await expect.poll(() => sidebarLabels(page)).toEqual(['Dashboard', 'Front Desk', 'Appointments', 'Patients', 'Treatment Plans', 'Billing']);
