@@ -130,6 +130,13 @@ describe('start-up with what is stored', () => {
     expect(screen.getByText('Dr. Amara Osei')).toBeInTheDocument();
   });
 
+  it('draws a stored record that has a role but no name, until the server answers', () => {
+    storeSession(JSON.stringify({ id: 2, role: 'doctor' }));
+    start();
+    expect(frameShown()).toBe(true);
+    expect(screen.getByText('?')).toBeInTheDocument();
+  });
+
   it.each([
     ['a user without a token', JSON.stringify(doctor), null],
     ['a record without a text role', JSON.stringify({ id: 2, name: 'x', role: 7 }), 'tok'],

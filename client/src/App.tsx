@@ -37,7 +37,14 @@ export function readStoredUser(): SessionUser | null {
     localStorage.removeItem(USER_STORAGE_KEY);
     return null;
   }
-  return getToken() ? (parsed as SessionUser) : null;
+  if (!getToken()) return null;
+  // Only the role is vouched for; the other fields are made safe to draw until /api/me replaces them.
+  const record = parsed as Partial<Record<keyof SessionUser, unknown>>;
+  return {
+    ...(parsed as SessionUser),
+    name: typeof record.name === 'string' ? record.name : '',
+    faithMessageDismissed: record.faithMessageDismissed === true,
+  };
 }
 
 function storeUser(user: SessionUser | null): void {
