@@ -130,6 +130,8 @@ describe('tunnels', () => {
   it.each([
     ['a server that is not listening', '127.0.0.1:1', /^HTTP\/1\.1 502/],
     ['a target with a path', 'localhost:4000/x', /^HTTP\/1\.1 400/],
+    ["the browser's own services", 'accounts.google.com:443', /^HTTP\/1\.1 403/],
+    ["the browser's own services, any case", 'UPDATE.GoogleAPIs.com.:443', /^HTTP\/1\.1 403/],
   ])('to %s are answered with an error status', async (_label, target, status) => {
     expect((await tunnel(proxy, target)).status).toMatch(status);
   });

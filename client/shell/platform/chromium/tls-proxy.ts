@@ -76,6 +76,15 @@ function readRequestHead(socket: TLSSocket): Promise<RequestHead | null> {
   });
 }
 
+// Chromium reaches for its maker's services (sign-in, component updates) whatever its flags say.
+// No clinic server lives there, and the station must not call out to the internet on its own.
+const BROWSER_SERVICE_DOMAINS = ['google.com', 'googleapis.com', 'gstatic.com', 'gvt1.com', 'gvt2.com'];
+
+export function isBrowserServiceHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/\.$/u, '');
+  return BROWSER_SERVICE_DOMAINS.some((domain) => name === domain || name.endsWith('.' + domain));
+}
+
 /** The CONNECT target as host (no brackets), port and its URL form, or null. */
 function parseTarget(target: string | undefined): { host: string; port: number; authority: string } | null {
   if (!target || /[/?#@\s]/.test(target)) return null;
@@ -114,6 +123,10 @@ export async function startTlsProxy(options: TlsProxyOptions): Promise<TlsProxy>
     const target = parseTarget(req.url);
     if (target === null) {
       client.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      return;
+    }
+    if (isBrowserServiceHost(target.host)) {
+      client.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
     }
     const upstream = tlsConnect({
