@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
 import { startStation, startTestServer, type RunningStation } from './harness';
+import { passDedication, pointedAt, sidebarLabels, signIn as signInThroughForm } from './station';
 
 let station: RunningStation | null = null;
 let server: StandInServer | null = null;
@@ -119,5 +120,45 @@ describe('certificate pins on the Chromium host', () => {
     expect(server.control.requests.map((r) => r.path)).toEqual(['/api/product', '/api/auth/login']);
     expect(server.realtime().connectedStations()).toHaveLength(1);
     expect(await bridge((b) => b.getPinnedCert())).toMatchObject({ fingerprint: second });
+  });
+});
+
+describe('the mismatch banner on the Chromium host', () => {
+  it('shows both fingerprints, lets nothing through, and trusting signs the station in again', async () => {
+    server = await startTestServer();
+    station = await startStation();
+    const page = station.page();
+    await page.evaluate((storage) => {
+      for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+    }, pointedAt(server));
+    await page.reload();
+    await passDedication(page);
+    await signInThroughForm(page, 'Rosa Front', '1111');
+    await expect.poll(() => sidebarLabels(page)).toContain('Front Desk');
+    const first = server.certificate.fingerprint;
+
+    await server.stop();
+    await server.start({ newCertificate: true });
+    const second = server.certificate.fingerprint;
+    server.control.clearRequests();
+
+    // The live link's reconnection meets the new certificate: the banner shows what was trusted and what came.
+    const banner = page.getByRole('alert').filter({ hasText: 'Server identity changed.' });
+    await banner.waitFor({ timeout: 30_000 });
+    await expect.poll(() => banner.innerText()).toContain(`Trusted: ${first}`);
+    expect(await banner.innerText()).toContain(`Presented: ${second}`);
+    expect(server.control.requests).toEqual([]);
+    expect(server.realtime().connectedStations()).toEqual([]);
+
+    await banner.getByRole('button', { name: 'Trust new certificate' }).click();
+    await banner.waitFor({ state: 'detached' });
+    expect(pinFile()).toMatchObject({ pins: { [new URL(server.url).host]: { fingerprint: second } } });
+
+    // The link comes back on the trusted certificate, and a fresh sign-in goes through.
+    await expect.poll(() => server!.realtime().connectedStations().length, { timeout: 30_000 }).toBe(1);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await signInThroughForm(page, 'Rosa Front', '1111');
+    await expect.poll(() => sidebarLabels(page)).toContain('Front Desk');
+    expect(server.control.requests.map((r) => r.path)).toContain('/api/auth/login');
   });
 });
