@@ -40,6 +40,9 @@ let server: StandInServer | null = null;
 let serverUrl = values.server;
 if (serverUrl === undefined) {
   server = await standIn();
+  // The sample clinic is one that finished its first-run setup, so every role reaches its screens.
+  server.store.db.countryCode = 'GB';
+  server.store.db.identity.printedAt = '2026-01-05 09:00:00';
   serverUrl = server.url;
   console.log(`Stand-in clinic server at ${serverUrl}`);
   for (const user of SAMPLE_USERS) console.log(`  sign in as "${user.name}" (${user.role}) with PIN ${user.pin}`);
