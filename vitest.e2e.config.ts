@@ -10,5 +10,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A loaded CI machine draws slower than a quiet one; polls wait for it rather than fail.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

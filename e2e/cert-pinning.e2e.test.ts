@@ -134,7 +134,7 @@ describe('the mismatch banner on the Chromium host', () => {
     await page.reload();
     await passDedication(page);
     await signInThroughForm(page, 'Rosa Front', '1111');
-    await expect.poll(() => sidebarLabels(page)).toContain('Front Desk');
+    await expect.poll(() => sidebarLabels(page), { timeout: 20_000 }).toContain('Front Desk');
     const first = server.certificate.fingerprint;
 
     await server.stop();
@@ -145,7 +145,7 @@ describe('the mismatch banner on the Chromium host', () => {
     // The live link's reconnection meets the new certificate: the banner shows what was trusted and what came.
     const banner = page.getByRole('alert').filter({ hasText: 'Server identity changed.' });
     await banner.waitFor({ timeout: 30_000 });
-    await expect.poll(() => banner.innerText()).toContain(`Trusted: ${first}`);
+    await expect.poll(() => banner.innerText(), { timeout: 10_000 }).toContain(`Trusted: ${first}`);
     expect(await banner.innerText()).toContain(`Presented: ${second}`);
     expect(server.control.requests).toEqual([]);
     expect(server.realtime().connectedStations()).toEqual([]);
@@ -158,7 +158,7 @@ describe('the mismatch banner on the Chromium host', () => {
     await expect.poll(() => server!.realtime().connectedStations().length, { timeout: 30_000 }).toBe(1);
     await page.getByRole('button', { name: 'Log out' }).click();
     await signInThroughForm(page, 'Rosa Front', '1111');
-    await expect.poll(() => sidebarLabels(page)).toContain('Front Desk');
+    await expect.poll(() => sidebarLabels(page), { timeout: 20_000 }).toContain('Front Desk');
     expect(server.control.requests.map((r) => r.path)).toContain('/api/auth/login');
   });
 });
