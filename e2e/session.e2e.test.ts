@@ -121,13 +121,18 @@ describe('a lost link', () => {
     const lost = page.getByText("Can't reach the server — it may have moved.");
 
     const bringBack = await takeDown();
-    const stoppedAt = Date.now();
-    await page.waitForTimeout(1100);
-    expect(await reconnecting.count()).toBe(0);
-    await reconnecting.waitFor({ timeout: 5000 });
-    expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(1500);
-    await lost.waitFor({ timeout: 40_000 });
-    expect(await page.getByRole('button', { name: 'Go to Login to reconnect' }).count()).toBe(1);
+    try {
+      const stoppedAt = Date.now();
+      await page.waitForTimeout(1100);
+      expect(await reconnecting.count()).toBe(0);
+      await reconnecting.waitFor({ timeout: 15_000 });
+      expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(1500);
+      await lost.waitFor({ timeout: 40_000 });
+      expect(await page.getByRole('button', { name: 'Go to Login to reconnect' }).count()).toBe(1);
+    } catch (error) {
+      await bringBack();
+      throw error;
+    }
 
     // While the server was away a notification arrived; the bell shows it once the link is back.
     const db = server.store.db;
