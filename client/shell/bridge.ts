@@ -2,6 +2,8 @@
 // the shell's. The function is self-contained (channel names written out, nothing imported at run
 // time) because the Chromium host ships its source text into the page.
 
+import type { ShellBridge } from '../../shared/bridge';
+
 /** The page side of a host's messaging: a request answered by the shell, and pushes by channel. */
 export interface BridgeTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
@@ -9,18 +11,7 @@ export interface BridgeTransport {
   subscribe(channel: string, handler: (record: unknown) => void): () => void;
 }
 
-export interface ShellBridge {
-  discoverServer(timeoutMs?: number): Promise<unknown>;
-  onCertMismatch(handler: (info: unknown) => void): () => void;
-  resetPinnedCert(): Promise<unknown>;
-  getPinnedCert(): Promise<unknown>;
-  getVersion(): Promise<unknown>;
-  getAdvisories(): Promise<unknown>;
-  readonly updatesSupported: boolean;
-  checkForUpdates(): Promise<unknown>;
-  restartToUpdate(): Promise<unknown>;
-  onUpdateStatus(handler: (status: unknown) => void): () => void;
-}
+export type { ShellBridge };
 
 export const BRIDGE_GLOBAL = 'molarquarn';
 

@@ -3,13 +3,10 @@
 import type { EventEmitter } from 'node:events';
 import { isIP } from 'node:net';
 import Bonjour from 'bonjour-service';
+import type { DiscoveredServer } from '../../shared/bridge';
 import type { DiscoveryService, ShellContext } from './services';
 
-export interface DiscoveredServer {
-  /** "https://" + address + ":" + port, IPv6 in brackets. */
-  address: string;
-  name: string;
-}
+export type { DiscoveredServer };
 
 export const DISCOVERY_DEFAULT_TIMEOUT_MS = 2500;
 export const DISCOVERY_SETTLE_MS = 500;

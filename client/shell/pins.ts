@@ -4,24 +4,14 @@
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import type { Fingerprint } from '../../shared/fingerprint';
+import type { CertMismatchInfo, PinRecord } from '../../shared/bridge';
 import { PUSH_CHANNELS } from './channels';
 import type { PinService, ShellContext } from './services';
 
 export const PIN_FILE = 'pinned-cert.json';
 export const PIN_FILE_VERSION = 2;
 
-export interface PinRecord {
-  fingerprint: Fingerprint;
-  /** ISO 8601 UTC with milliseconds; null for a record taken over from the older file form. */
-  pinnedAt: string | null;
-  url: string;
-}
-
-export interface CertMismatchInfo {
-  pinned: Fingerprint;
-  presented: Fingerprint;
-  url: string;
-}
+export type { CertMismatchInfo, PinRecord };
 
 /** Host keys to records. Entries read from the file are kept as they are, not validated. */
 export type PinMap = Map<string, PinRecord>;

@@ -1,6 +1,7 @@
 // Self-update on macOS and Windows: the shell decides when to check and what the document is told;
 // the update client (a platform component) downloads, verifies and installs.
 import { PUSH_CHANNELS, updatesSupportedOn } from './channels';
+import type { SelfUpdateStatus, UpdateCheckResult } from '../../shared/bridge';
 import type { ShellContext, UpdateService } from './services';
 
 export const UPDATE_CHECK_DELAY_MS = 10_000;
@@ -15,14 +16,7 @@ export const TEST_UPDATES_VARIABLE = 'MOLARQUARN_TEST_UPDATES';
 
 export const SELF_UPDATE_SUPPORTED = updatesSupportedOn(process.platform);
 
-export type SelfUpdateStatus =
-  | { readonly state: 'checking' }
-  | { readonly state: 'up-to-date' }
-  | { readonly state: 'downloading'; readonly percent: number }
-  | { readonly state: 'downloaded'; readonly version: string | null }
-  | { readonly state: 'error'; readonly message: string };
-
-export type UpdateCheckResult = { readonly ok: true } | { readonly ok: false; readonly message: string };
+export type { SelfUpdateStatus, UpdateCheckResult };
 
 export interface UpdateClientEvents {
   readonly checking: () => void;

@@ -1,40 +1,10 @@
 // The shell's bridge as the user interface sees it. The shell exposes it under `window.molarquarn`;
 // in a plain browser (tests, development) it is absent, and every caller must work without it.
 
-/** A clinic server that answered the LAN search: an HTTPS address without a path, and its instance name. */
-export interface DiscoveredServer {
-  readonly address: string;
-  readonly name: string;
-}
-
-/** One certificate pin held by the shell. */
-export interface PinRecord {
-  readonly fingerprint: string;
-  readonly pinnedAt: string | null;
-  readonly url: string;
-}
-
-/** Pushed when a pinned host presents a different certificate. */
-export interface CertMismatchInfo {
-  readonly pinned: string;
-  readonly presented: string;
-  readonly url: string;
-}
+import type { CertMismatchInfo, DiscoveredServer, PinRecord, ShellBridge } from '../../../shared/bridge';
 
 // What crosses the bridge is checked on arrival (usableServers, pinUrlOf, usableMismatch).
-export interface ShellBridge {
-  discoverServer(timeoutMs?: number): Promise<unknown>;
-  onCertMismatch(handler: (info: unknown) => void): () => void;
-  resetPinnedCert(): Promise<unknown>;
-  getPinnedCert(): Promise<unknown>;
-  getVersion(): Promise<string>;
-  // The advisory and update records are read and checked by the modules that show them.
-  getAdvisories(): Promise<unknown>;
-  readonly updatesSupported: boolean;
-  checkForUpdates(): Promise<unknown>;
-  restartToUpdate(): Promise<unknown>;
-  onUpdateStatus(handler: (status: unknown) => void): () => void;
-}
+export type { CertMismatchInfo, DiscoveredServer, PinRecord, ShellBridge };
 
 /** The bridge, or null when the page runs outside the shell. Members may still be missing: test each one. */
 export function getBridge(): Partial<ShellBridge> | null {

@@ -2,6 +2,7 @@ import { currentProduct } from '../../../shared/products';
 import { currentLocale } from './i18n';
 import { expireSession, getServerUrl, getToken } from './session';
 import type { ServerProductInfo } from './api-records';
+import { getBridge } from './bridge';
 
 export const CLIENT_VERSION = '0.7.1';
 export const VERSION_HEADER = 'X-Zelmor-Version';
@@ -211,15 +212,12 @@ export async function fetchProductInfo(): Promise<ServerProductInfo | null> {
   }
 }
 
-interface VersionBridge {
-  getVersion?: () => Promise<string | null | undefined>;
-}
-
 /** The shell's installed version, or this build's when there is no shell to ask. */
 export async function getAppVersion(): Promise<string> {
-  const bridge = (globalThis as { molarquarn?: VersionBridge }).molarquarn;
+  const bridge = getBridge();
   if (typeof bridge?.getVersion !== 'function') return CLIENT_VERSION;
-  return (await bridge.getVersion()) ?? CLIENT_VERSION;
+  const version = await bridge.getVersion();
+  return typeof version === 'string' ? version : CLIENT_VERSION;
 }
 
 export function newIdempotencyKey(): string {

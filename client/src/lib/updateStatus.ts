@@ -1,6 +1,7 @@
 // Whether the station's and the server's software need attention: versions compared here, security
 // advisories only as the shell verified them.
 import type { Advisory, AdvisoryComponent, AdvisoryDocument, AdvisorySeverity } from '../../../shared/advisories';
+import { getBridge } from './bridge';
 
 export type { Advisory, AdvisoryComponent, AdvisoryDocument, AdvisorySeverity };
 
@@ -211,17 +212,12 @@ export interface AdvisoryBridge {
   readonly getAdvisories?: () => Promise<unknown>;
 }
 
-function bridgeOfWindow(): AdvisoryBridge | undefined {
-  const bridge: unknown = (globalThis as { molarquarn?: unknown }).molarquarn;
-  return typeof bridge === 'object' && bridge !== null ? (bridge as AdvisoryBridge) : undefined;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
 /** The shell's advisory verdict, normalised; never fails. */
-export async function readAdvisories(bridge: AdvisoryBridge | undefined = bridgeOfWindow()): Promise<AdvisoryResult> {
+export async function readAdvisories(bridge: AdvisoryBridge | undefined = getBridge() ?? undefined): Promise<AdvisoryResult> {
   if (typeof bridge?.getAdvisories !== 'function') return NO_BRIDGE_ADVISORIES;
   try {
     const answer: unknown = await bridge.getAdvisories();
