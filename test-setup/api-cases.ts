@@ -74,6 +74,7 @@ export const API_CASES: ApiCase[] = [
     method: 'POST', url: '/api/visits/31/end',
     body: { billingAmount: 120, procedure: 'Filling', nextAppointment: { scheduledAt: '2026-03-02T09:30' }, acknowledgeUnderBilling: true },
   },
+  { op: 'endVisit', call: () => api.endVisit(31, { billingAmount: Number.NaN }), method: 'POST', url: '/api/visits/31/end', body: { billingAmount: 0 } },
   { op: 'cancelVisit', call: () => api.cancelVisit(31), method: 'POST', url: '/api/visits/31/cancel' },
   { op: 'cancelVisit', call: () => api.cancelVisit(31, { reason: 'Left early' }), method: 'POST', url: '/api/visits/31/cancel', body: { overrideRecordedTreatments: true, reason: 'Left early' } },
   { op: 'acceptCheckout', call: () => api.acceptCheckout(31), method: 'POST', url: '/api/visits/31/accept-checkout', body: { method: 'cash' } },

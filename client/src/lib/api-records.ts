@@ -60,8 +60,9 @@ export type ApiErrorCode =
   | 'invalid_recovery_sheet'
   | 'already_shown';
 
+/** Given through as the server sent it: `product` may be missing even from a 2xx answer. */
 export interface ServerProductInfo {
-  product: string;
+  product?: string;
   displayName?: string | null;
   version?: string;
   clinicRootFingerprint?: string;

@@ -49,6 +49,11 @@ function nonEmpty(text: string | null | undefined): string | undefined {
   return text ? text : undefined;
 }
 
+/** A blank amount field reads as NaN; the server is sent 0 for it, never null. */
+function zeroWhenBlank(amount: number): number {
+  return Number.isFinite(amount) ? amount : 0;
+}
+
 /** A reference means nothing for cash. */
 function referenceFor(method: R.PaymentMethod | undefined, reference: string | undefined): string | undefined {
   return method === 'cash' ? undefined : nonEmpty(reference?.trim());
@@ -234,7 +239,7 @@ export const api = failingAsync({
   startVisit: (visitId: number) => post(p`/api/visits/${visitId}/start`),
   endVisit: (visitId: number, request: R.EndVisitRequest) =>
     post<R.EndVisitResult>(p`/api/visits/${visitId}/end`, {
-      billingAmount: request.billingAmount,
+      billingAmount: zeroWhenBlank(request.billingAmount),
       insuranceInfo: nonEmpty(request.insuranceInfo),
       procedure: nonEmpty(request.procedure),
       notes: nonEmpty(request.notes),
@@ -294,7 +299,7 @@ export const api = failingAsync({
         .map((item) => ({
           procedureType: item.procedureType,
           description: item.description,
-          estimatedCost: Number.isFinite(item.estimatedCost) ? item.estimatedCost : 0,
+          estimatedCost: zeroWhenBlank(item.estimatedCost),
           toothReference: nonEmpty(item.toothReference),
         })),
     }),
