@@ -154,6 +154,11 @@ describe('readVerifiedAdvisories refusals, one planted fault each, in check orde
     ['a JSON number', '42', 'the advisory file is not an object'],
     ['a JSON text', '"envelope"', 'the advisory file is not an object'],
     ['a list, which fails on its schema', '[]', 'unexpected advisory schema (none) (this build reads zelmor-advisories/1)'],
+    [
+      'a schema nested deeper than the stack, within the bound',
+      `{"schema":${'['.repeat(260_000)}${']'.repeat(260_000)}}`,
+      'unexpected advisory schema (a list) (this build reads zelmor-advisories/1)',
+    ],
     ['another schema', { ...valid, schema: 'zelmor-advisories/2' }, 'unexpected advisory schema "zelmor-advisories/2" (this build reads zelmor-advisories/1)'],
     ['an unknown key id', { ...valid, keyId: 'someone-else' }, 'the advisory file is signed by a key this build does not trust ("someone-else")'],
     ['"constructor" as key id', { ...valid, keyId: 'constructor' }, 'the advisory file is signed by a key this build does not trust ("constructor")'],
@@ -232,12 +237,15 @@ describe('the trusted keys', () => {
 
   it('skip unusable keys with a log line, and a file of only those trusts nothing', () => {
     const ecPem = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ format: 'pem', type: 'spki' }).toString();
-    writeKeys({ 'ec-key': ecPem, garbled: '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----\n', count: 3 });
+    // The private half of the signing key: the reader would derive the public key from it.
+    const privatePem = privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
+    writeKeys({ 'ec-key': ecPem, garbled: '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----\n', count: 3, leaked: privatePem });
     install(signedEnvelope(document()));
     expect(readVerifiedAdvisories(context()).reason).toMatch(/^no trusted advisory signing key/u);
-    expect(logged).toHaveLength(2);
+    expect(logged).toHaveLength(3);
     expect(logged[0]).toBe('[advisories] ignoring key "ec-key": not an Ed25519 key');
     expect(logged[1]).toMatch(/^\[advisories\] ignoring unreadable key "garbled": \S/u);
+    expect(logged[2]).toBe('[advisories] ignoring unreadable key "leaked": this is a private key, not a public key');
   });
 
   it.each([
@@ -327,7 +335,7 @@ describe('validateAdvisoryDocument', () => {
     ['a sound document', document(), null],
     ['introducedIn null and latestVersion absent', document({ latestVersion: undefined, advisories: [{ ...entry, introducedIn: null }] }), null],
     ['a date-time with offset', document({ issued: '2025-03-01T09:30:00+02:00' }), null],
-    ['a list', [], 'the advisory document is not an object'],
+    ['a list, which fails on its schema', [], 'unexpected advisory schema (none) (this build reads zelmor-advisories/1)'],
     ['a text', 'doc', 'the advisory document is not an object'],
     ['another schema', document({ schema: 'x' }), 'unexpected advisory schema "x" (this build reads zelmor-advisories/1)'],
     ['a negative serial', document({ serial: -1 }), 'the advisory serial is not a whole number'],

@@ -1,6 +1,6 @@
 // Signed security advisories: an operator-placed file, believed only when a key that ships with
 // this build signed it. Every refusal is a value with a reason; nothing here throws to the caller.
-import { createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { createPrivateKey, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import { ADVISORY_COMPONENTS, ADVISORY_SEVERITIES, type AdvisoryDocument } from '../../shared/advisories';
@@ -61,12 +61,27 @@ function messageOf(error: unknown): string {
 /** A value from the file, as it is written inside a reason: texts quoted, anything else as JSON. */
 function quoted(value: unknown): string {
   if (value === undefined) return '(none)';
-  const text = JSON.stringify(value) ?? String(value);
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    // Nesting deep enough to exhaust the stack still fits in the size bound; a refusal must not throw.
+    text = Array.isArray(value) ? '(a list)' : '(an object)';
+  }
   return text.length > 120 ? text.slice(0, 117) + '...' : text;
 }
 
 function readJsonFile(context: AdvisoryContext, path: string): unknown {
   return JSON.parse(fsOf(context).readFileSync(path, 'utf8'));
+}
+
+function isPrivateKeyText(pem: string): boolean {
+  try {
+    createPrivateKey(pem);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function trustedAdvisoryKeys(context: AdvisoryContext): Map<string, KeyObject> {
@@ -83,6 +98,9 @@ export function trustedAdvisoryKeys(context: AdvisoryContext): Map<string, KeyOb
     if (typeof pem !== 'string') continue;
     let key: KeyObject;
     try {
+      // The reader would also derive a public key from a private one; a signing key shipped inside
+      // the application would let anyone sign advisories, so it is no usable key.
+      if (isPrivateKeyText(pem)) throw new Error('this is a private key, not a public key');
       key = createPublicKey(pem);
     } catch (error) {
       context.log(`[advisories] ignoring unreadable key ${quoted(keyId)}: ${messageOf(error)}`);
@@ -153,7 +171,8 @@ function entryFault(entry: unknown): string | null {
 
 /** The first fault of the document, or null when it is sound; one bad entry refuses the whole file. */
 export function validateAdvisoryDocument(document: unknown): string | null {
-  if (!isRecord(document) || Array.isArray(document)) return 'the advisory document is not an object';
+  // As for the envelope, a list counts as an object here and fails on its schema.
+  if (!isRecord(document)) return 'the advisory document is not an object';
   if (document.schema !== ADVISORY_SCHEMA) return schemaFault(document.schema);
   if (!isWholeNumber(document.serial)) return 'the advisory serial is not a whole number';
   if (!isReadableIssueDate(document.issued)) return 'the advisory issue date is missing or unreadable';
