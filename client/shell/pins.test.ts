@@ -275,6 +275,7 @@ describe('the pin file', () => {
     ['text that is not JSON', '{"version": 2, "pins": {'],
     ['a file of an unknown version', JSON.stringify({ version: 3, pins: { 'clinic.local': { fingerprint: A } } })],
     ['a JSON value that is no object', '[1, 2]'],
+    ['a version nested deeper than the stack', `{"version":${'['.repeat(260_000)}${']'.repeat(260_000)}}`],
   ])('holding %s is moved aside and logged before pinning anew', (_label, contents) => {
     const s = station(contents);
     expect(s.pinning.handleCertificateError('https://clinic.local:4000/', B)).toBe(true);

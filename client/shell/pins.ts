@@ -65,6 +65,12 @@ function textOf(entry: unknown, field: 'fingerprint' | 'pinnedAt'): string | nul
   return typeof value === 'string' ? value : null;
 }
 
+// Only a plain value is written out: a nested one can be deep enough to exhaust the stack.
+function versionText(version: unknown): string {
+  if (version === undefined) return 'absent';
+  return typeof version === 'object' && version !== null ? 'not a number' : JSON.stringify(version);
+}
+
 type Parsed = { pins: PinMap } | { unusable: string };
 
 function interpretPinFile(value: unknown, log: (line: string) => void): Parsed {
@@ -82,7 +88,7 @@ function interpretPinFile(value: unknown, log: (line: string) => void): Parsed {
     const pinnedAt = value.pinnedAt === undefined ? null : (value.pinnedAt as string | null);
     return { pins: new Map([[key, { fingerprint: value.fingerprint, pinnedAt, url: url as string }]]) };
   }
-  return { unusable: `unknown form (version ${JSON.stringify(value.version) ?? 'absent'})` };
+  return { unusable: `unknown form (version ${versionText(value.version)})` };
 }
 
 function errorText(error: unknown): string {
