@@ -1,6 +1,7 @@
 // The one live event link of a session, shared by every screen.
 import { io, type Socket } from 'socket.io-client';
 import type { RealtimeEvent } from '../../../shared/realtime-events';
+import type { VisitDetail } from './api-records';
 import { getServerUrl, getToken } from './session';
 import { getStationId, getStationName } from './station';
 
@@ -17,6 +18,8 @@ export type RealtimeListenEvent = RealtimeEvent | 'connect' | 'disconnect';
 /** Payloads come from the server unchecked; handlers read what they need defensively. */
 export type RealtimeHandler = (payload: unknown) => void;
 export type FlagListener = (value: boolean) => void;
+/** The payload of "patient_checked_in": the same shape as the answer of `getVisit`. */
+export type CheckedInEvent = VisitDetail;
 
 export interface RealtimeLink {
   on(event: RealtimeListenEvent, handler: RealtimeHandler): RealtimeLink;
