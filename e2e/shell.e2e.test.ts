@@ -146,7 +146,8 @@ describe('recovery', () => {
     const box = await station.host.nextMessageBox();
     expect(box.options.message).toBe('WardQuarn is not responding.');
     expect(box.options.buttons).toEqual(['Reload', 'Quit']);
-    await box.page.keyboard.press('Escape');
+    // The answered box closes its page, which can end the key press's own round trip; the reload below shows it took.
+    await box.page.keyboard.press('Escape').catch(() => undefined);
     await expect.poll(() => station!.page() !== hung && station!.page().url()).toBe(`${APP_ORIGIN}/index.html`);
     expect(await run(settled('molarquarn.getVersion()'))).toEqual({ ok: '0.7.1' });
     expect(station.quits.count).toBe(0);
