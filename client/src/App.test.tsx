@@ -281,6 +281,17 @@ describe('first-run gates of an administrator', () => {
     expect(frameShown()).toBe(true);
   });
 
+  it.each([
+    ['answers that are no records', null, null],
+    ['records without the fields', {}, {}],
+  ])('counts %s as done', async (_case, sheet, country) => {
+    storeSession(admin);
+    fake.api.getActivationSheetStatus.mockResolvedValue(sheet);
+    fake.api.getClinicCountry.mockResolvedValue(country);
+    start();
+    await waitFor(() => expect(frameShown()).toBe(true));
+  });
+
   it('asks again after a deferral once the dedication is dismissed for good', async () => {
     storeSession({ ...admin, faithMessageDismissed: false });
     fake.api.getActivationSheetStatus.mockResolvedValue({ printedAt: null });
@@ -336,6 +347,16 @@ describe('dedication notice', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('goes away as soon as the server says this user turned it off', async () => {
+    storeSession({ ...doctor, faithMessageDismissed: false });
+    let answerMe: (value: unknown) => void = () => undefined;
+    fake.api.getMe.mockReturnValue(new Promise((resolve) => (answerMe = resolve)));
+    start();
+    expect(screen.getByRole('dialog', { name: 'A message' })).toBeInTheDocument();
+    await act(async () => answerMe({ user: doctor, defaultPin: false }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('is not shown to a stored user who turned it off, but is to one who did not', () => {
     storeSession(doctor);
     const first = start();
@@ -348,14 +369,14 @@ describe('dedication notice', () => {
 });
 
 describe('certificate mismatch', () => {
-  function installBridge(reset: () => Promise<boolean>) {
+  function installBridge(reset: (() => Promise<boolean>) | null) {
     let push: (info: CertMismatchInfo) => void = () => undefined;
     const bridge = {
       onCertMismatch: vi.fn((handler: (info: CertMismatchInfo) => void) => {
         push = handler;
         return () => undefined;
       }),
-      resetPinnedCert: vi.fn(reset),
+      ...(reset ? { resetPinnedCert: vi.fn(reset) } : {}),
     };
     (globalThis as { molarquarn?: unknown }).molarquarn = bridge;
     return { bridge, push: (info: CertMismatchInfo) => act(() => push(info)) };
@@ -366,6 +387,7 @@ describe('certificate mismatch', () => {
     ['the pin file could not be written', () => Promise.resolve(false), true],
     ['the bridge call failed', () => Promise.reject(new Error('Refused: untrusted sender')), true],
     ['the pin was dropped', () => Promise.resolve(true), false],
+    ['the bridge has no reset', null, false],
   ])('keeps or clears the banner when %s', async (_case, reset, kept) => {
     const { bridge, push } = installBridge(reset);
     start();
@@ -376,7 +398,7 @@ describe('certificate mismatch', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Trust new certificate' }));
     await act(async () => undefined);
     expect(screen.queryByText('Server identity changed.') !== null).toBe(kept);
-    expect(bridge.resetPinnedCert).toHaveBeenCalledTimes(1);
+    if (reset) expect(bridge.resetPinnedCert).toHaveBeenCalledTimes(1);
   });
 
   it('sends one reset while one is in flight', async () => {

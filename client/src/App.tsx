@@ -52,6 +52,11 @@ function storeUser(user: SessionUser | null): void {
   else localStorage.removeItem(USER_STORAGE_KEY);
 }
 
+/** Needed only when the answer holds the field exactly null; any other answer, whatever its shape, counts as done. */
+function gateOf(answer: unknown, field: string): 'needed' | 'done' {
+  return answer !== null && typeof answer === 'object' && (answer as Record<string, unknown>)[field] === null ? 'needed' : 'done';
+}
+
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
@@ -85,11 +90,11 @@ export function App() {
     const generation = userGeneration.current;
     const current = () => generation === userGeneration.current;
     api.getActivationSheetStatus().then(
-      (status) => current() && setSheetGate(status.printedAt === null ? 'needed' : 'done'),
+      (status) => current() && setSheetGate(gateOf(status, 'printedAt')),
       () => current() && setSheetGate('done'),
     );
     api.getClinicCountry().then(
-      (country) => current() && setCountryGate(country.countryCode === null ? 'needed' : 'done'),
+      (country) => current() && setCountryGate(gateOf(country, 'countryCode')),
       () => current() && setCountryGate('done'),
     );
   }, []);
