@@ -108,6 +108,21 @@ describe('session end', () => {
   });
 });
 
+describe('logging out', () => {
+  it('tells the server with the session still on the request, then shows the sign-in screen in English without a notice', async () => {
+    const page = await signInInFrench('Rosa Front', '1111');
+    const token = await page.evaluate(() => localStorage.getItem('molarquarn.token'));
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('Sign in to your clinic');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await page.locator('.notice-warn').count()).toBe(0);
+    await expect.poll(() => server.control.requests.some((r) => r.path === '/api/auth/logout')).toBe(true);
+    const logout = server.control.requests.find((r) => r.path === '/api/auth/logout')!;
+    expect(logout.headers.authorization).toBe(`Bearer ${token}`);
+    expect(await page.evaluate(() => [localStorage.getItem('molarquarn.token'), localStorage.getItem('molarquarn.user')])).toEqual([null, null]);
+  });
+});
+
 describe('a lost link', () => {
   it('shows the reconnect banner after 1.5 s, the lost banner later, and clears both when the server is back', async () => {
     const storage = sessionOf(server, 'Leo Lab', '3333');
