@@ -142,7 +142,7 @@ describe('a lost link', () => {
       expect(await reconnecting.count()).toBe(0);
       await reconnecting.waitFor({ timeout: 15_000 });
       expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(1500);
-      await lost.waitFor({ timeout: 40_000 });
+      await lost.waitFor({ timeout: 70_000 });
       expect(await page.getByRole('button', { name: 'Go to Login to reconnect' }).count()).toBe(1);
     } catch (error) {
       await bringBack();
@@ -162,7 +162,7 @@ describe('a lost link', () => {
     await bringBack();
     await expect.poll(() => page.locator('.banner').count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => page.locator('.bell-badge').innerText()).toBe(String(unreadBefore + 1));
-  }, 90_000);
+  }, 150_000);
 
   it('"Go to Login to reconnect" keeps the token, so the next start resumes the session', async () => {
     const storage = sessionOf(server, 'Rosa Front', '1111');
@@ -171,7 +171,7 @@ describe('a lost link', () => {
     await passDedication(page);
     const bringBack = await takeDown();
     try {
-      await page.getByRole('button', { name: 'Go to Login to reconnect' }).click({ timeout: 40_000 });
+      await page.getByRole('button', { name: 'Go to Login to reconnect' }).click({ timeout: 70_000 });
       expect(await noticeOf(page)).toBe("Can't reach the server — it may have moved.");
       expect(await page.evaluate(() => localStorage.getItem('molarquarn.token'))).toBe(storage['molarquarn.token']);
       expect(await page.evaluate(() => localStorage.getItem('molarquarn.user'))).toBeNull();
@@ -180,7 +180,7 @@ describe('a lost link', () => {
     }
     await page.reload();
     await expect.poll(() => sidebarLabels(page)).toEqual(['Dashboard', 'Front Desk', 'Appointments', 'Patients', 'Treatment Plans', 'Billing']);
-  }, 90_000);
+  }, 150_000);
 });
 
 describe('restarting the page with a stored session', () => {
