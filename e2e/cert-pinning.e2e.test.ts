@@ -136,6 +136,10 @@ describe('the mismatch banner on the Chromium host', () => {
     await signInThroughForm(page, 'Rosa Front', '1111');
     await expect.poll(() => sidebarLabels(page), { timeout: 20_000 }).toContain('Front Desk');
     const first = server.certificate.fingerprint;
+    // Upgraded first: a link cut between its two transports only notices when its heartbeat runs out.
+    await expect
+      .poll(() => server!.realtime().connectedStations().map((s) => s.transport), { timeout: 20_000 })
+      .toEqual(['websocket']);
 
     await server.stop();
     await server.start({ newCertificate: true });

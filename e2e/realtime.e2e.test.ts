@@ -74,7 +74,7 @@ describe('live link against the stand-in server', () => {
     expect(same).toBe(true);
     await eventually(() => connectedFlag(page)).toBe(true);
     const admin = server.store.userForToken(adminToken)!;
-    expect(serverSees(stationId)).toEqual([{ stationId, stationName: `Station ${stationId.slice(-4).toUpperCase()}`, userId: admin.id }]);
+    expect(serverSees(stationId)).toMatchObject([{ stationId, stationName: `Station ${stationId.slice(-4).toUpperCase()}`, userId: admin.id }]);
 
     const rosaToken = tokenFor('Rosa Front', '1111');
     const replaced = await page.evaluate((token) => {
@@ -134,6 +134,8 @@ describe('live link against the stand-in server', () => {
     await page.evaluate(() => window.fixture.realtime.connectRealtime());
     await eventually(() => connectedFlag(page)).toBe(true);
     expect(handshakes).toBe(1);
+    // Upgraded first: a link cut between its two transports only notices when its heartbeat runs out.
+    await eventually(() => serverSees(stationId).map((s) => s.transport)).toEqual(['websocket']);
 
     // Time stands still from here; each step lets exactly the next back-off delay (at most 5 s) run out.
     await page.clock.pauseAt(Date.now() + 1000);

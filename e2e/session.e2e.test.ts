@@ -46,7 +46,14 @@ async function takeDown(): Promise<() => Promise<void>> {
   };
 }
 
-const linkUp = (userId: number) => server.realtime().connectedStations().some((s) => s.userId === userId);
+// This page's own link, upgraded, so that taking the server down cannot catch it between transports.
+async function linkUp(page: Page): Promise<boolean> {
+  const stationId = await page.evaluate(() => localStorage.getItem('molarquarn.stationId'));
+  return server
+    .realtime()
+    .connectedStations()
+    .some((s) => s.stationId === stationId && s.transport === 'websocket');
+}
 const noticeOf = (page: Page) => page.locator('.notice-warn').innerText();
 
 async function signInInFrench(name: string, pin: string): Promise<Page> {
@@ -91,7 +98,7 @@ describe('session end', () => {
     ],
   ])('%s ends it once, with the notice in the language that was active, then English', async (_case, trigger) => {
     const page = await signInInFrench('Dr. Amara Osei', '2222');
-    await expect.poll(() => linkUp(doctorId())).toBe(true);
+    await expect.poll(() => linkUp(page)).toBe(true);
     await trigger();
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 15_000 }).toBe('Sign in to your clinic');
     expect(await noticeOf(page)).toBe(FRENCH['app.sessionExpired']);
@@ -130,7 +137,7 @@ describe('a lost link', () => {
     station = await openStation(browser, { storage });
     const { page } = station;
     await passDedication(page);
-    await expect.poll(() => linkUp(labId)).toBe(true);
+    await expect.poll(() => linkUp(page)).toBe(true);
     const unreadBefore = server.store.db.notifications.filter((n) => n.audience.includes(labId) && !n.read_by.has(labId)).length;
     const reconnecting = page.getByText('Reconnecting to server…');
     const lost = page.getByText("Can't reach the server — it may have moved.");
@@ -169,6 +176,7 @@ describe('a lost link', () => {
     station = await openStation(browser, { storage });
     const { page } = station;
     await passDedication(page);
+    await expect.poll(() => linkUp(page)).toBe(true);
     const bringBack = await takeDown();
     try {
       await page.getByRole('button', { name: 'Go to Login to reconnect' }).click({ timeout: 70_000 });

@@ -12,7 +12,12 @@ export interface Realtime {
   push(event: string, payload: unknown, target?: PushTarget): void;
   /** Cuts every connected socket; clients then reconnect on their own. */
   dropSockets(): void;
-  connectedStations(): Array<{ stationId: string; stationName: string; userId: number }>;
+  /**
+   * `transport` is "polling" until the client's upgrade is through. A client cut off in the middle of
+   * its upgrade can sit silent until its heartbeat runs out, so a test that takes the server down
+   * first waits for "websocket".
+   */
+  connectedStations(): Array<{ stationId: string; stationName: string; userId: number; transport: string }>;
   close(): Promise<void>;
 }
 
@@ -71,6 +76,7 @@ export function attachRealtime(server: HttpsServer, store: Store): Realtime {
         stationId: String(s.data.stationId),
         stationName: String(s.data.stationName),
         userId: Number(s.data.userId),
+        transport: s.conn.transport.name,
       }));
     },
     close: () =>
