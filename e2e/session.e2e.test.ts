@@ -142,10 +142,11 @@ describe('a lost link', () => {
     const reconnecting = page.getByText('Reconnecting to server…');
     const lost = page.getByText("Can't reach the server — it may have moved.");
 
+    // Taken before the stop: the page cannot notice the loss any earlier.
+    const stoppedAt = Date.now();
     const bringBack = await takeDown();
     try {
-      const stoppedAt = Date.now();
-      await page.waitForTimeout(1100);
+      await page.waitForTimeout(Math.max(0, stoppedAt + 1000 - Date.now()));
       expect(await reconnecting.count()).toBe(0);
       await reconnecting.waitFor({ timeout: 15_000 });
       expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(1500);

@@ -73,7 +73,7 @@ describe('signing in by role', () => {
     await expect.poll(() => page.locator('.content [data-screen="team"]').count()).toBe(1);
     // Once the server's answer arrives, the receptionist stays on the key but sees nothing there.
     await expect
-      .poll(() => sidebarLabels(page), { timeout: 5000 })
+      .poll(() => sidebarLabels(page))
       .toEqual(['Dashboard', 'Front Desk', 'Appointments', 'Patients', 'Treatment Plans', 'Billing']);
     expect(await page.locator('.content [data-screen]').count()).toBe(0);
     expect(await page.locator('.screen-title').innerText()).toBe('');
