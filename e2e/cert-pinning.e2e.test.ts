@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
-import { startStation, startTestServer, type RunningStation } from './harness';
+import { linkUpgraded, startStation, startTestServer, storedStationId, type RunningStation } from './harness';
 import { passDedication, pointedAt, sidebarLabels, signIn as signInThroughForm } from './station';
 
 let station: RunningStation | null = null;
@@ -136,10 +136,8 @@ describe('the mismatch banner on the Chromium host', () => {
     await signInThroughForm(page, 'Rosa Front', '1111');
     await expect.poll(() => sidebarLabels(page), { timeout: 20_000 }).toContain('Front Desk');
     const first = server.certificate.fingerprint;
-    // Upgraded first: a link cut between its two transports only notices when its heartbeat runs out.
-    await expect
-      .poll(() => server!.realtime().connectedStations().map((s) => s.transport), { timeout: 20_000 })
-      .toEqual(['websocket']);
+    const stationId = await storedStationId(page);
+    await expect.poll(() => linkUpgraded(server!, stationId), { timeout: 20_000 }).toBe(true);
 
     await server.stop();
     await server.start({ newCertificate: true });

@@ -23,6 +23,22 @@ export async function startTestServer(options: StandInOptions = {}): Promise<Sta
   return startStandInServer({ port: 0, testMode: true, ...options });
 }
 
+/**
+ * Whether the station's live link is up and done upgrading. A link cut between its two transports
+ * notices only when its heartbeat runs out, so a test takes the server down only after this.
+ */
+export function linkUpgraded(server: StandInServer, stationId: string | null): boolean {
+  return server
+    .realtime()
+    .connectedStations()
+    .some((s) => s.stationId === stationId && s.transport === 'websocket');
+}
+
+/** The station id the page's station stored. */
+export function storedStationId(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('molarquarn.stationId'));
+}
+
 /** Collects policy violations reported inside the page. */
 export async function watchPolicyViolations(page: Page): Promise<string[]> {
   const violations: string[] = [];

@@ -4,7 +4,7 @@ import { ALL_REALTIME_EVENTS } from '../shared/realtime-events';
 import type { StandInServer } from '../stand-in-server/server';
 import { launchChromium } from './browser';
 import { buildFixturePage, removeFixturePage } from './fixtures/build';
-import { APP_ORIGIN, serveDist, startTestServer } from './harness';
+import { APP_ORIGIN, linkUpgraded, serveDist, startTestServer } from './harness';
 
 let browser: Browser;
 let server: StandInServer;
@@ -134,8 +134,7 @@ describe('live link against the stand-in server', () => {
     await page.evaluate(() => window.fixture.realtime.connectRealtime());
     await eventually(() => connectedFlag(page)).toBe(true);
     expect(handshakes).toBe(1);
-    // Upgraded first: a link cut between its two transports only notices when its heartbeat runs out.
-    await eventually(() => serverSees(stationId).map((s) => s.transport)).toEqual(['websocket']);
+    await eventually(() => linkUpgraded(server, stationId)).toBe(true);
 
     // Time stands still from here; each step lets exactly the next back-off delay (at most 5 s) run out.
     await page.clock.pauseAt(Date.now() + 1000);

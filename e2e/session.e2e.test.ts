@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
 import { serverTime } from '../stand-in-server/store';
 import { launchChromium } from './browser';
-import { startTestServer } from './harness';
+import { linkUpgraded, startTestServer, storedStationId } from './harness';
 import { openStation, passDedication, pointedAt, sessionOf, sidebarLabels, signIn, type Station } from './station';
 
 let browser: Browser;
@@ -46,14 +46,7 @@ async function takeDown(): Promise<() => Promise<void>> {
   };
 }
 
-// This page's own link, upgraded, so that taking the server down cannot catch it between transports.
-async function linkUp(page: Page): Promise<boolean> {
-  const stationId = await page.evaluate(() => localStorage.getItem('molarquarn.stationId'));
-  return server
-    .realtime()
-    .connectedStations()
-    .some((s) => s.stationId === stationId && s.transport === 'websocket');
-}
+const linkUp = async (page: Page) => linkUpgraded(server, await storedStationId(page));
 const noticeOf = (page: Page) => page.locator('.notice-warn').innerText();
 
 async function signInInFrench(name: string, pin: string): Promise<Page> {
