@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { getProduct } from './shared/products';
+import { getProduct } from './shared/products.ts';
 
 /** The one build setting: which product this bundle is branded as. */
 export function buildProductKey(): string {

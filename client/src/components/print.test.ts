@@ -16,6 +16,8 @@ beforeEach(() => {
     const added = append.call(this, node) as T;
     if (node instanceof HTMLIFrameElement && node.contentWindow) {
       const frame = node;
+      // jsdom cannot focus a window and says so on every call.
+      node.contentWindow.focus = () => {};
       node.contentWindow.print = () => {
         if (printFails) throw new Error('printing is disabled');
         printed.push({ frame, text: frame.contentDocument?.body.textContent ?? '' });

@@ -111,7 +111,7 @@ export function Login({ onLogin, notice }: LoginProps) {
 
   const product = currentProduct.displayName;
   return (
-    <div className="login-page">
+    <main className="login-page">
       <div className="login-brand">
         <span className="brand-mark">{currentProduct.shortCode}</span>
         <span className="brand-name">{product}</span>
@@ -169,7 +169,7 @@ export function Login({ onLogin, notice }: LoginProps) {
         </div>
         {found && <ServerChoice servers={found} onPick={pick} onDismiss={() => setFound(null)} />}
       </form>
-    </div>
+    </main>
   );
 }
 
