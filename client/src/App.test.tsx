@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SessionUser } from './lib/api-records';
+import type { SessionUser } from './lib/api';
 import type { App as AppComponent } from './App';
 import type { CertMismatchInfo } from './lib/bridge';
 import type { I18nProvider as Provider } from './lib/i18n';

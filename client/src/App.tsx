@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentProduct } from '../../shared/products';
 import { api } from './lib/api';
-import type { SessionUser } from './lib/api-records';
+import type { SessionUser } from './lib/api';
 import { getBridge, usableMismatch, type CertMismatchInfo } from './lib/bridge';
 import { DEFAULT_LOCALE, translate, useLocale } from './lib/i18n';
 import { disconnectRealtime, onRealtimeConnected, onRealtimeLost, setSessionRevokedHandler } from './lib/realtime';

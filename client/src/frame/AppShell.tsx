@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { currentProduct } from '../../../shared/products';
 import { LogoutIcon } from '../components/icons';
 import { UpdateBanner } from '../components/UpdateBanner';
-import type { SessionUser } from '../lib/api-records';
+import type { SessionUser } from '../lib/api';
 import { translate } from '../lib/i18n';
 import { NAV_ICONS, type NavItem } from './navigation';
 import { NotificationBell } from './NotificationBell';

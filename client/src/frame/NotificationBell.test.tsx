@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotificationEntry } from '../lib/api-records';
+import type { NotificationEntry } from '../lib/api';
 import { NotificationBell } from './NotificationBell';
 
 const fake = vi.hoisted(() => {

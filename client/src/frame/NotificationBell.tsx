@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BellIcon, InboxIcon } from '../components/icons';
 import { formatDateTime } from '../components/serverTime';
 import { api } from '../lib/api';
-import type { NotificationEntry } from '../lib/api-records';
+import type { NotificationEntry } from '../lib/api';
 import { translate } from '../lib/i18n';
 import { connectRealtime } from '../lib/realtime';
 

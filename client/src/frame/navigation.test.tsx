@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { getProduct } from '../../../shared/products';
-import type { SessionUser, UserRole } from '../lib/api-records';
+import type { SessionUser, UserRole } from '../lib/api';
 import { initialsOf } from './AppShell';
 import { navItemsByRole, screenFor } from './navigation';
 

@@ -12,7 +12,7 @@ import {
   TreatmentPlansIcon,
   UploadsIcon,
 } from '../components/icons';
-import type { SessionUser, UserRole } from '../lib/api-records';
+import type { SessionUser, UserRole } from '../lib/api';
 import { translate } from '../lib/i18n';
 import { Appointments } from '../pages/Appointments';
 import { Billing } from '../pages/Billing';

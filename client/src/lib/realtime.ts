@@ -1,7 +1,7 @@
 // The one live event link of a session, shared by every screen.
 import { io, type Socket } from 'socket.io-client';
 import type { RealtimeEvent } from '../../../shared/realtime-events';
-import type { VisitDetail } from './api-records';
+import type { VisitDetail } from '../../../shared/contract';
 import { getServerUrl, getToken } from './session';
 import { getStationId, getStationName } from './station';
 

@@ -1,7 +1,7 @@
 import { currentProduct } from '../../../shared/products';
 import { currentLocale } from './i18n';
 import { expireSession, getServerUrl, getToken } from './session';
-import type { ServerProductInfo } from './api-records';
+import type { ServerProductInfo } from '../../../shared/contract';
 import { getBridge } from './bridge';
 
 export const CLIENT_VERSION = '0.7.1';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { currentProduct } from '../../../shared/products';
 import { api } from '../lib/api';
-import type { SessionUser } from '../lib/api-records';
+import type { SessionUser } from '../lib/api';
 import { getBridge, hostKeyOf, pinUrlOf, usableServers, type DiscoveredServer, type ShellBridge } from '../lib/bridge';
 import { LanguagePicker, translate } from '../lib/i18n';
 import {

@@ -1,0 +1,70 @@
+import type * as R from '../../../../shared/contract';
+import { filled, get, nonEmpty, p, post, q, send } from './request';
+
+const INVENTORY_ITEM_CREATE_FIELDS = [
+  'name',
+  'genericName',
+  'category',
+  'unit',
+  'unitPrice',
+  'reorderLevel',
+  'requiresPrescription',
+] as const satisfies ReadonlyArray<keyof R.InventoryItemFields>;
+
+const INVENTORY_ITEM_FIELDS = [
+  'name',
+  'genericName',
+  'description',
+  'category',
+  'form',
+  'strength',
+  'sku',
+  'unit',
+  'unitPrice',
+  'reorderLevel',
+  'requiresPrescription',
+] as const satisfies ReadonlyArray<keyof R.InventoryItemFields>;
+
+export const stockOperations = {
+  // Inventory and suppliers
+
+  listInventoryItems: (text?: string) =>
+    get<{ items: R.InventoryItem[]; total: number }>(
+      '/api/inventory/items' + q('q', text !== undefined && text.trim() !== '' ? text : undefined),
+    ),
+  getInventoryItem: (itemId: number) =>
+    get<{ item: R.InventoryItem; batches: R.InventoryBatch[] }>(p`/api/inventory/items/${itemId}`),
+  createInventoryItem: (item: R.InventoryItemFields) => post('/api/inventory/items', filled(item, INVENTORY_ITEM_CREATE_FIELDS)),
+  updateInventoryItem: (itemId: number, item: R.InventoryItemFields) =>
+    send('PATCH', p`/api/inventory/items/${itemId}`, filled(item, INVENTORY_ITEM_FIELDS)),
+  deleteInventoryItem: (itemId: number) => send('DELETE', p`/api/inventory/items/${itemId}`),
+  createInventoryBatch: (itemId: number, batch: R.NewInventoryBatch) =>
+    post(p`/api/inventory/items/${itemId}/batches`, {
+      lotNumber: nonEmpty(batch.lotNumber),
+      expiryDate: nonEmpty(batch.expiryDate),
+      quantity: batch.quantity,
+    }),
+  updateInventoryBatch: (batchId: number, changes: R.InventoryBatchChanges) =>
+    send('PATCH', p`/api/inventory/batches/${batchId}`, changes),
+  deleteInventoryBatch: (batchId: number) => send('DELETE', p`/api/inventory/batches/${batchId}`),
+  dispenseInventoryBatch: (batchId: number, dispensing: R.Dispensing) =>
+    post(p`/api/inventory/batches/${batchId}/dispense`, {
+      quantity: dispensing.quantity,
+      reason: nonEmpty(dispensing.reason),
+      patientId: dispensing.patientId,
+      prescriberId: dispensing.prescriberId,
+      prescriptionRef: nonEmpty(dispensing.prescriptionRef),
+      allowExpired: dispensing.allowExpired === true ? true : undefined,
+    }),
+  receiveInventoryStock: (batchId: number, receipt: R.StockReceipt) =>
+    post(p`/api/inventory/batches/${batchId}/receive`, filled(receipt, ['quantity', 'costPrice'])),
+  listInventoryMovements: (itemId: number, batchId?: number) =>
+    get<R.InventoryMovements>(p`/api/inventory/items/${itemId}/movements` + q('batchId', batchId)),
+  getInventoryAlerts: (days?: number) => get<R.InventoryAlerts>('/api/inventory/alerts' + q('days', days)),
+  listSuppliers: () => get<{ suppliers: R.Supplier[] }>('/api/suppliers'),
+  createSupplier: (supplier: R.SupplierFields) =>
+    post('/api/suppliers', { name: supplier.name, contact: nonEmpty(supplier.contact) }),
+  updateSupplier: (supplierId: number, supplier: R.SupplierFields) =>
+    send('PATCH', p`/api/suppliers/${supplierId}`, { name: supplier.name, contact: supplier.contact, notes: supplier.notes }),
+  deleteSupplier: (supplierId: number) => send('DELETE', p`/api/suppliers/${supplierId}`),
+};
