@@ -3,19 +3,32 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ProductKey } from '../shared/products';
 import { getProduct } from '../shared/products';
 import { sampleDicom, samplePdf, samplePng, type StoredFile } from './sample-files';
-import type { StoreUser, UserRole } from './store';
+import type {
+  Appointment,
+  AuditEntry,
+  BillingStatus,
+  ClinicSettings,
+  CryptoPaymentRequest,
+  Expense,
+  ForeignSegment,
+  ForeignStatement,
+  InventoryBatch,
+  InventoryItem,
+  InventoryMovement,
+  LabFile,
+  Patient,
+  SafetyFactType,
+  Supplier,
+  TreatmentPlan,
+  TreatmentPlanItem,
+  VisitStatus,
+} from '../shared/contract';
+import type { StoreUser } from './store';
 
-export type VisitStatus = 'waiting' | 'with_doctor' | 'billing_pending' | 'done' | 'canceled';
-export type FactType = 'allergies' | 'medications' | 'conditions' | 'alerts';
-export const FACT_TYPES: readonly FactType[] = ['allergies', 'medications', 'conditions', 'alerts'];
+// Rows are the contract's records as stored: what a request joins or computes is left out, and
+// what only the server keeps is added.
 
-export interface PatientRow {
-  id: number;
-  name: string;
-  dob: string | null;
-  contact: string | null;
-  medical_history: string | null;
-  share_infectious_status: number;
+export interface PatientRow extends Omit<Patient, 'redacted'> {
   created_at: string;
   qrn: string | null;
 }
@@ -53,7 +66,7 @@ export interface BillRow {
   paid_amount: number;
   insurance_info: string | null;
   receipt_no: string | null;
-  status: 'proposed' | 'accepted' | 'paid';
+  status: BillingStatus;
   methods: string[];
   voided_at: string | null;
   created_at: string;
@@ -71,26 +84,13 @@ export interface MoneyMovement {
   created_at: string;
 }
 
-export interface CryptoRequestRow {
-  id: number;
+export interface CryptoRequestRow extends CryptoPaymentRequest {
   billing_id: number;
-  status: 'pending' | 'confirmed' | 'needs_review' | 'expired' | 'canceled';
-  address: string;
-  amount: number;
-  currency: string;
-  received_amount: number | null;
-  tx_reference: string | null;
   review_reason: string | null;
   created_at: string;
 }
 
-export interface ExpenseRow {
-  id: number;
-  category: string;
-  description: string | null;
-  amount: number;
-  expense_date: string;
-}
+export type ExpenseRow = Expense;
 
 export interface NotificationRow {
   id: number;
@@ -102,23 +102,14 @@ export interface NotificationRow {
   read_by: Map<number, string>;
 }
 
-export interface AuditRow {
-  id: number;
-  actor_name: string;
-  actor_role: UserRole;
-  action: string;
-  subject: string | null;
+export interface AuditRow extends AuditEntry {
   patient_id: number | null;
   created_at: string;
 }
 
-export interface LabFileRow {
-  id: number;
+export interface LabFileRow extends LabFile {
   patient_id: number;
   visit_id: number | null;
-  type: 'dicom' | 'pdf' | 'video' | 'photo';
-  file_path: string;
-  created_at: string;
 }
 
 export interface FactRow {
@@ -131,71 +122,32 @@ export interface FactRow {
 export interface SafetyRecord {
   reviewedAt: string | null;
   reviewedBy: string | null;
-  facts: Record<FactType, FactRow[]>;
+  facts: Record<SafetyFactType, FactRow[]>;
 }
 
-export interface PlanItemRow {
-  id: number;
-  procedure_type: string;
-  description: string;
-  estimated_cost: number;
-  tooth_reference: string | null;
-  status: 'planned' | 'completed';
-}
+export type PlanItemRow = TreatmentPlanItem;
 
-export interface PlanRow {
-  id: number;
+export interface PlanRow extends Omit<TreatmentPlan, 'redacted'> {
   patient_id: number;
-  title: string;
-  status: 'proposed' | 'accepted' | 'declined' | 'in_progress' | 'completed';
-  notes: string | null;
-  created_at: string;
-  decided_at: string | null;
-  items: PlanItemRow[];
 }
 
-export interface AppointmentRow {
-  id: number;
+export interface AppointmentRow
+  extends Pick<Appointment, 'id' | 'doctor_id' | 'scheduled_at' | 'duration_minutes' | 'procedure' | 'status'> {
   patient_id: number;
-  doctor_id: number | null;
-  scheduled_at: string;
-  duration_minutes: number;
-  procedure: string;
-  status: 'proposed' | 'confirmed' | 'arrived' | 'canceled';
   notes: string | null;
 }
 
-export interface StatementRow {
-  id: number;
+export interface StatementRow extends Pick<ForeignStatement, 'id' | 'projected_json'> {
   interpretable: number;
-  projected_json: string | null;
   unresolved_state: string | null;
 }
 
-export interface SegmentRow {
-  id: number;
+export interface SegmentRow extends Omit<ForeignSegment, 'match' | 'statements'> {
   patient_id: number | null;
-  source_clinic_uuid: string;
-  chain_standing: string | null;
-  leaf_validity_flag: string | null;
-  enrollment_name: string;
-  enrollment_dob: string | null;
-  qrnFormatted: string;
-  imported_at: string;
-  revoked_by_patient_at: string | null;
-  safety: { status?: string; reviewedAt: string | null; reviewedAtThisVisit?: boolean };
   statements: StatementRow[];
 }
 
-export interface ClinicSettingsRow {
-  clinic_name: string;
-  clinic_address: string;
-  clinic_phone: string;
-  treatment_acceptance_target: string;
-  clinic_timezone: string;
-  crypto_usdt_tron_address: string;
-  crypto_tron_api_key: string;
-}
+export type ClinicSettingsRow = Required<ClinicSettings>;
 
 export interface IdentityState {
   rootFingerprint: string;
@@ -211,50 +163,20 @@ export interface IdentityState {
   failedActivations: number;
 }
 
-export interface InventoryItemRow {
-  id: number;
-  name: string;
-  generic_name: string | null;
-  description: string | null;
-  category: string | null;
-  form: string | null;
-  strength: string | null;
-  sku: string | null;
-  unit: string | null;
-  unit_price: number | null;
-  reorder_level: number | null;
+export interface InventoryItemRow extends Omit<InventoryItem, 'total_quantity' | 'nearest_expiry' | 'requires_prescription'> {
   requires_prescription: number;
 }
 
-export interface BatchRow {
-  id: number;
+export interface BatchRow extends InventoryBatch {
   item_id: number;
-  quantity: number;
-  lot_number: string | null;
-  expiry_date: string | null;
 }
 
-export interface MovementRow {
-  id: number;
+export interface MovementRow extends InventoryMovement {
   item_id: number;
   batch_id: number;
-  delta: number;
-  movement_type: 'receipt' | 'dispense' | 'adjustment' | 'delete';
-  quantity_after: number;
-  created_at: string;
-  actor_name: string | null;
-  patient_name: string | null;
-  prescriber_name: string | null;
-  prescription_ref: string | null;
-  reason: string | null;
 }
 
-export interface SupplierRow {
-  id: number;
-  name: string;
-  contact: string | null;
-  notes: string | null;
-}
+export type SupplierRow = Supplier;
 
 /** Server clock in the wire form: UTC without a zone. */
 export function serverTime(date = new Date()): string {

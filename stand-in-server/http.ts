@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { PushTarget } from './realtime';
-import type { Store, StoreUser, UserRole } from './store';
+import type { UserRole } from '../shared/contract';
+import type { Store, StoreUser } from './store';
 
 export interface RequestContext {
   readonly method: string;

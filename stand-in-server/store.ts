@@ -1,28 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { ProductKey } from '../shared/products';
+import type { SessionUser, Station } from '../shared/contract';
 import { ClinicData } from './clinic';
 
 export { serverTime } from './clinic';
 
-export type UserRole = 'receptionist' | 'doctor' | 'lab' | 'admin';
-
-export interface StoreUser {
-  id: number;
-  name: string;
-  role: UserRole;
+export interface StoreUser extends SessionUser {
   pin: string;
   initialPin: string;
   active: boolean;
-  faithMessageDismissed: boolean;
   language: string;
 }
 
-export interface StationRecord {
-  stationId: string;
-  name: string;
-  online: boolean;
-  lastSeenAt: string;
-  isServerMachine: boolean;
+export interface StationRecord extends Omit<Station, 'user'> {
   userId: number | null;
 }
 
@@ -94,6 +84,6 @@ export class Store {
   }
 }
 
-export function sessionUserOf(user: StoreUser): { id: number; name: string; role: UserRole; faithMessageDismissed: boolean } {
+export function sessionUserOf(user: StoreUser): SessionUser {
   return { id: user.id, name: user.name, role: user.role, faithMessageDismissed: user.faithMessageDismissed };
 }

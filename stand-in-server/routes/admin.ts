@@ -1,19 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { SETTINGS_KEYS } from '../../shared/contract';
 import { COUNTRY_CODES } from '../../shared/vocabulary';
 import { getProduct } from '../../shared/products';
 import { HttpError, ok, type RequestContext, type Router } from '../http';
 import { fingerprintOf, serverTime, type ClinicSettingsRow } from '../clinic';
 import { ADMIN, CLINICIANS, actor, audit, body, confirmPin, userById } from './support';
 
-const SETTINGS_KEYS: ReadonlyArray<keyof ClinicSettingsRow> = [
-  'clinic_name',
-  'clinic_address',
-  'clinic_phone',
-  'treatment_acceptance_target',
-  'clinic_timezone',
-  'crypto_usdt_tron_address',
-  'crypto_tron_api_key',
-];
 /** Secrets that only the roles that manage the settings may read. */
 const SECRET_SETTINGS: ReadonlyArray<keyof ClinicSettingsRow> = ['crypto_tron_api_key'];
 const ROTATION_COOLDOWN_MS = 24 * 3_600_000;

@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, intParam, ok, type RequestContext, type Router } from '../http';
-import { FACT_TYPES, newQrn, serverTime, type FactRow, type FactType, type PatientRow, type PlanRow } from '../clinic';
+import { SAFETY_FACT_TYPES, type SafetyFactType } from '../../shared/contract';
+import { newQrn, serverTime, type FactRow, type PatientRow, type PlanRow } from '../clinic';
 import type { StoreUser } from '../store';
 import { segmentView } from './exchange';
 import { CLINICIANS, FRONT_DESK, audit, body, found, oneOf, optionalText, patientParam, seesClinicalNotes, text } from './support';
 
 const SOURCES = ['patient_reported', 'documented', 'test_confirmed'] as const;
 /** The statement kind that a fact of each list travels as in a signed record. */
-const STATEMENT_KIND: Record<FactType, string> = { allergies: 'allergy', medications: 'medication', conditions: 'condition', alerts: 'alert' };
+const STATEMENT_KIND: Record<SafetyFactType, string> = { allergies: 'allergy', medications: 'medication', conditions: 'condition', alerts: 'alert' };
 const SEVERITIES = ['mild', 'moderate', 'severe', 'unknown'] as const;
 
 export function patientView(patient: PatientRow, user: StoreUser) {
@@ -41,12 +42,12 @@ export function planView(plan: PlanRow, user: StoreUser) {
 
 export function safetyView(ctx: RequestContext, patientId: number) {
   const record = ctx.store.db.safetyOf(patientId);
-  const onFile = FACT_TYPES.some((type) => record.facts[type].length > 0);
+  const onFile = SAFETY_FACT_TYPES.some((type) => record.facts[type].length > 0);
   return {
     status: onFile ? 'recorded' : record.reviewedAt ? 'none_recorded' : 'not_assessed',
     reviewedAt: record.reviewedAt,
     reviewedBy: record.reviewedBy,
-    ...Object.fromEntries(FACT_TYPES.map((type) => [type, record.facts[type].map((fact) => ({ ...fact }))])),
+    ...Object.fromEntries(SAFETY_FACT_TYPES.map((type) => [type, record.facts[type].map((fact) => ({ ...fact }))])),
   };
 }
 
@@ -91,7 +92,7 @@ function optionalDate(value: unknown): string | null {
   return value;
 }
 
-function newFact(ctx: RequestContext, type: FactType): FactRow {
+function newFact(ctx: RequestContext, type: SafetyFactType): FactRow {
   const b = body(ctx);
   const db = ctx.store.db;
   const severity = optionalText(b, 'severity');
@@ -111,9 +112,9 @@ function newFact(ctx: RequestContext, type: FactType): FactRow {
   }
 }
 
-function factType(ctx: RequestContext): FactType {
-  const type = ctx.params.factType as FactType;
-  if (!FACT_TYPES.includes(type)) throw new HttpError(404, 'Not found');
+function factType(ctx: RequestContext): SafetyFactType {
+  const type = ctx.params.factType as SafetyFactType;
+  if (!SAFETY_FACT_TYPES.includes(type)) throw new HttpError(404, 'Not found');
   return type;
 }
 
@@ -306,7 +307,7 @@ export function registerPatientRoutes(router: Router): void {
       const b = body(ctx);
       const db = ctx.store.db;
       const safety = safetyView(ctx, patient.id);
-      const statements = FACT_TYPES.flatMap((type) =>
+      const statements = SAFETY_FACT_TYPES.flatMap((type) =>
         db.safetyOf(patient.id).facts[type].map((fact) => ({ kind: STATEMENT_KIND[type], ...fact })),
       );
       const file = {

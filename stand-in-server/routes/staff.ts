@@ -1,8 +1,8 @@
 import { HttpError, ok, type RequestContext, type Router } from '../http';
-import type { StoreUser, UserRole } from '../store';
+import { USER_ROLES, type UserRole } from '../../shared/contract';
+import type { StoreUser } from '../store';
 import { CLINICIANS, actor, audit, body, confirmPin, integer, rowParam, text } from './support';
 
-const ROLES: readonly UserRole[] = ['receptionist', 'doctor', 'lab', 'admin'];
 const PIN = /^\d{4,8}$/u;
 
 function checkNewPin(pin: unknown): string {
@@ -65,7 +65,7 @@ export function registerStaffRoutes(router: Router): void {
       const b = body(ctx);
       const name = text(b, 'name');
       const role = b.role as UserRole;
-      if (!ROLES.includes(role)) throw new HttpError(400, 'Unknown role', 'invalid_input');
+      if (!USER_ROLES.includes(role)) throw new HttpError(400, 'Unknown role', 'invalid_input');
       // Accounts that can reach patient records need the acting user's own PIN.
       if (role === 'doctor' || role === 'admin') confirmPin(ctx, b.currentPin);
       if (ctx.store.users.some((u) => u.name.toLowerCase() === name.toLowerCase())) {
@@ -96,7 +96,7 @@ export function registerStaffRoutes(router: Router): void {
       const user = target(ctx);
       const b = body(ctx);
       if (typeof b.name === 'string' && b.name.trim() !== '') user.name = b.name.trim();
-      if (typeof b.role === 'string' && ROLES.includes(b.role as UserRole)) user.role = b.role as UserRole;
+      if (typeof b.role === 'string' && USER_ROLES.includes(b.role as UserRole)) user.role = b.role as UserRole;
       audit(ctx, 'update', user.name);
       return ok({ user: staffEntry(ctx, user, false) });
     },

@@ -1,7 +1,8 @@
 // What the route files share: role lists, body readers, the audit trail and notifications.
 import { HttpError, intParam, type RequestContext } from '../http';
 import { serverTime, type PatientRow } from '../clinic';
-import type { StoreUser, UserRole } from '../store';
+import type { UserRole } from '../../shared/contract';
+import type { StoreUser } from '../store';
 
 export const FRONT_DESK: readonly UserRole[] = ['receptionist', 'doctor', 'admin'];
 export const CLINICIANS: readonly UserRole[] = ['doctor', 'admin'];

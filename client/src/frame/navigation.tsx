@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import { USER_ROLES } from '../../../shared/contract';
 import { currentProduct, type Product } from '../../../shared/products';
 import {
   AppointmentsIcon,
@@ -28,8 +29,6 @@ import { Settings } from '../pages/Settings';
 import { Suppliers } from '../pages/Suppliers';
 import { Team } from '../pages/Team';
 import { TreatmentPlans } from '../pages/TreatmentPlans';
-
-export const USER_ROLES: readonly UserRole[] = ['receptionist', 'doctor', 'lab', 'admin'];
 
 export type NavKey =
   | 'dashboard'
