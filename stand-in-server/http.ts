@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { PushTarget } from './realtime';
 import type { UserRole } from '../shared/contract';
+import { isRecord } from '../shared/unknown-values';
 import type { Store, StoreUser } from './store';
 
 export interface RequestContext {
@@ -111,8 +112,8 @@ export function checkAuth(route: Pick<Route, 'auth'>, user: StoreUser | null): v
 
 export function bodyOf(ctx: RequestContext): Record<string, unknown> {
   const body = ctx.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Expected a JSON object');
-  return body as Record<string, unknown>;
+  if (!isRecord(body)) throw new HttpError(400, 'Expected a JSON object');
+  return body;
 }
 
 export function intParam(ctx: RequestContext, name: string): number {

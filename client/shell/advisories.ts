@@ -4,6 +4,7 @@ import { createPrivateKey, createPublicKey, verify, type KeyObject } from 'node:
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import { ADVISORY_COMPONENTS, ADVISORY_SEVERITIES, type AdvisoryDocument } from '../../shared/advisories';
+import { errorMessage, isObjectOrList, isRecord } from '../../shared/unknown-values';
 import type { AdvisoryService, ShellContext } from './services';
 
 export * from '../../shared/advisories';
@@ -50,14 +51,6 @@ function fsOf(context: AdvisoryContext): AdvisoryFileSystem {
   return context.fs ?? nodeFs;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A value from the file, as it is written inside a reason: texts quoted, anything else as JSON. */
 function quoted(value: unknown): string {
   if (value === undefined) return '(none)';
@@ -92,8 +85,8 @@ export function trustedAdvisoryKeys(context: AdvisoryContext): Map<string, KeyOb
   } catch {
     return trusted;
   }
-  const keys = isRecord(file) ? file.keys : undefined;
-  if (!isRecord(keys) || Array.isArray(keys)) return trusted;
+  const keys = isObjectOrList(file) ? file.keys : undefined;
+  if (!isRecord(keys)) return trusted;
   for (const [keyId, pem] of Object.entries(keys)) {
     if (typeof pem !== 'string') continue;
     let key: KeyObject;
@@ -103,7 +96,7 @@ export function trustedAdvisoryKeys(context: AdvisoryContext): Map<string, KeyOb
       if (isPrivateKeyText(pem)) throw new Error('this is a private key, not a public key');
       key = createPublicKey(pem);
     } catch (error) {
-      context.log(`[advisories] ignoring unreadable key ${quoted(keyId)}: ${messageOf(error)}`);
+      context.log(`[advisories] ignoring unreadable key ${quoted(keyId)}: ${errorMessage(error)}`);
       continue;
     }
     if (key.asymmetricKeyType !== 'ed25519') {
@@ -155,7 +148,7 @@ function schemaFault(schema: unknown): string {
 }
 
 function entryFault(entry: unknown): string | null {
-  if (!isRecord(entry)) return 'an advisory entry is not an object';
+  if (!isObjectOrList(entry)) return 'an advisory entry is not an object';
   const { id } = entry;
   if (!isNonEmptyText(id)) return 'an advisory entry has no id';
   if (!(ADVISORY_SEVERITIES as readonly unknown[]).includes(entry.severity)) return `advisory ${id} has an unknown severity`;
@@ -172,7 +165,7 @@ function entryFault(entry: unknown): string | null {
 /** The first fault of the document, or null when it is sound; one bad entry refuses the whole file. */
 export function validateAdvisoryDocument(document: unknown): string | null {
   // As for the envelope, a list counts as an object here and fails on its schema.
-  if (!isRecord(document)) return 'the advisory document is not an object';
+  if (!isObjectOrList(document)) return 'the advisory document is not an object';
   if (document.schema !== ADVISORY_SCHEMA) return schemaFault(document.schema);
   if (!isWholeNumber(document.serial)) return 'the advisory serial is not a whole number';
   if (!isReadableIssueDate(document.issued)) return 'the advisory issue date is missing or unreadable';
@@ -194,7 +187,7 @@ function statePath(context: AdvisoryContext): string {
 export function lastAcceptedAdvisorySerial(context: AdvisoryContext): number {
   try {
     const state = readJsonFile(context, statePath(context));
-    return isRecord(state) && isWholeNumber(state.serial) ? state.serial : 0;
+    return isObjectOrList(state) && isWholeNumber(state.serial) ? state.serial : 0;
   } catch {
     return 0;
   }
@@ -209,7 +202,7 @@ export function rememberAdvisorySerial(context: AdvisoryContext, serial: number)
     fs.writeFileSync(target + '.tmp', JSON.stringify({ serial, acceptedAt }, null, 2) + '\n');
     fs.renameSync(target + '.tmp', target);
   } catch (error) {
-    context.log(`[advisories] the advisory serial ${serial} was not recorded: ${messageOf(error)}`);
+    context.log(`[advisories] the advisory serial ${serial} was not recorded: ${errorMessage(error)}`);
   }
 }
 
@@ -264,7 +257,7 @@ export function readVerifiedAdvisories(context: AdvisoryContext): AdvisoryResult
   } catch {
     return advisoryRefusal('the advisory file is not readable JSON');
   }
-  if (!isRecord(envelope)) return advisoryRefusal('the advisory file is not an object');
+  if (!isObjectOrList(envelope)) return advisoryRefusal('the advisory file is not an object');
   if (envelope.schema !== ADVISORY_SCHEMA) return advisoryRefusal(schemaFault(envelope.schema));
 
   const { keyId, payload, signature } = envelope;
@@ -282,7 +275,7 @@ export function readVerifiedAdvisories(context: AdvisoryContext): AdvisoryResult
     payloadBytes = decodeCanonicalBase64(payload, 'payload');
     matches = verify(null, payloadBytes, key, decodeCanonicalBase64(signature, 'signature'));
   } catch (error) {
-    return advisoryRefusal(`the advisory signature could not be checked: ${messageOf(error)}`);
+    return advisoryRefusal(`the advisory signature could not be checked: ${errorMessage(error)}`);
   }
   if (!matches) return advisoryRefusal('the advisory signature does not match its contents — the file has been altered');
 

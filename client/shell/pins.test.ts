@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PUSH_CHANNELS, REQUEST_CHANNELS } from './channels';
 import { DEFAULT_SERVICES } from './default-services';
 import { FakePort } from './platform/fake';
-import { PIN_FILE, createPinning, hostKey, type CertMismatchInfo, type PinFs, type Pinning } from './pins';
+import { PIN_FILE, createPinning, type CertMismatchInfo, type PinFs, type Pinning } from './pins';
 import { startShell } from './shell';
 
 const A = 'sha256/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
@@ -64,23 +64,6 @@ function station(initial?: string, fs: PinFs = nodeFs): Station {
     file: () => JSON.parse(readFileSync(join(dir, PIN_FILE), 'utf8')) as unknown,
   };
 }
-
-describe('hostKey', () => {
-  it.each([
-    ['https://Clinic.Local:4000/api/me', 'clinic.local:4000'],
-    ['wss://clinic.local:4000/socket.io/?EIO=4', 'clinic.local:4000'],
-    ['https://clinic.local:443/x', 'clinic.local'],
-    ['wss://clinic.local/x', 'clinic.local'],
-    ['https://[::1]:4000/', '[::1]:4000'],
-    ['https://192.168.1.20/', '192.168.1.20'],
-    ['https://__proto__:4000/', '__proto__:4000'],
-    ['not a url', null],
-    ['file:///etc/passwd', null],
-    [42, null],
-  ])('%s → %s', (url, key) => {
-    expect(hostKey(url)).toBe(key);
-  });
-});
 
 type Step =
   | { connect: string; cert: string; accepted: boolean; push?: CertMismatchInfo; written?: boolean }

@@ -5,6 +5,8 @@ import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import type { Fingerprint } from '../../shared/fingerprint';
 import type { CertMismatchInfo, PinRecord } from '../../shared/bridge';
+import { hostKey } from '../../shared/host-key';
+import { errorMessage, isRecord } from '../../shared/unknown-values';
 import { PUSH_CHANNELS } from './channels';
 import type { PinService, ShellContext } from './services';
 
@@ -12,6 +14,7 @@ export const PIN_FILE = 'pinned-cert.json';
 export const PIN_FILE_VERSION = 2;
 
 export type { CertMismatchInfo, PinRecord };
+export { hostKey };
 
 /** Host keys to records. Entries read from the file are kept as they are, not validated. */
 export type PinMap = Map<string, PinRecord>;
@@ -44,23 +47,8 @@ export interface Pinning {
   readonly pendingMismatchHost: string | null;
 }
 
-/** Host and, when it is not the scheme's default, port; IPv6 keeps its brackets. */
-export function hostKey(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  try {
-    const host = new URL(url).host;
-    return host === '' ? null : host.toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOf(entry: unknown, field: 'fingerprint' | 'pinnedAt'): string | null {
-  if (!isObject(entry)) return null;
+  if (!isRecord(entry)) return null;
   const value = entry[field];
   return typeof value === 'string' ? value : null;
 }
@@ -74,8 +62,8 @@ function versionText(version: unknown): string {
 type Parsed = { pins: PinMap } | { unusable: string };
 
 function interpretPinFile(value: unknown, log: (line: string) => void): Parsed {
-  if (!isObject(value)) return { unusable: 'not a JSON object' };
-  if (value.version === PIN_FILE_VERSION && isObject(value.pins)) {
+  if (!isRecord(value)) return { unusable: 'not a JSON object' };
+  if (value.version === PIN_FILE_VERSION && isRecord(value.pins)) {
     return { pins: new Map(Object.entries(value.pins) as [string, PinRecord][]) };
   }
   if (typeof value.fingerprint === 'string') {
@@ -89,10 +77,6 @@ function interpretPinFile(value: unknown, log: (line: string) => void): Parsed {
     return { pins: new Map([[key, { fingerprint: value.fingerprint, pinnedAt, url: url as string }]]) };
   }
   return { unusable: `unknown form (version ${versionText(value.version)})` };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createPinning(options: PinningOptions): Pinning {
@@ -111,7 +95,7 @@ export function createPinning(options: PinningOptions): Pinning {
       fs.renameSync(file, target);
       log(`[cert] the pin file could not be used (${reason}); kept it as ${target} and starting without pins`);
     } catch (error) {
-      log(`[cert] the pin file could not be used (${reason}) nor moved aside: ${errorText(error)}`);
+      log(`[cert] the pin file could not be used (${reason}) nor moved aside: ${errorMessage(error)}`);
     }
   }
 
@@ -120,7 +104,7 @@ export function createPinning(options: PinningOptions): Pinning {
     try {
       text = fs.readFileSync(file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') setAside(`unreadable: ${errorText(error)}`);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') setAside(`unreadable: ${errorMessage(error)}`);
       return new Map();
     }
     let value: unknown;
@@ -168,7 +152,7 @@ export function createPinning(options: PinningOptions): Pinning {
       try {
         pinNow(pins, key, fingerprint, url);
       } catch (error) {
-        log(`[cert] refused the first certificate of ${key}: its pin could not be stored: ${errorText(error)}`);
+        log(`[cert] refused the first certificate of ${key}: its pin could not be stored: ${errorMessage(error)}`);
         return false;
       }
       log(`[cert] pinned the certificate of ${key} on first contact: ${fingerprint}`);
@@ -202,7 +186,7 @@ export function createPinning(options: PinningOptions): Pinning {
     try {
       pinNow(readPins(), pending.host, pending.presented, pending.url);
     } catch (error) {
-      log(`[cert] failed to reset pinned certificate: ${errorText(error)}`);
+      log(`[cert] failed to reset pinned certificate: ${errorMessage(error)}`);
       return false;
     }
     log(`[cert] trusted the new certificate of ${pending.host}: ${pending.presented}`);

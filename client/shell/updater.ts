@@ -2,6 +2,7 @@
 // the update client (a platform component) downloads, verifies and installs.
 import { PUSH_CHANNELS, updatesSupportedOn } from './channels';
 import type { SelfUpdateStatus, UpdateCheckResult } from '../../shared/bridge';
+import { errorMessage } from '../../shared/unknown-values';
 import type { ShellContext, UpdateService } from './services';
 
 export const UPDATE_CHECK_DELAY_MS = 10_000;
@@ -57,10 +58,6 @@ export interface SelfUpdate {
   sendUpdateStatus(status: SelfUpdateStatus): void;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function updateFeedUrl(productKey: string): string {
   return `${R2_UPDATE_FEED_BASE_URL}/${productKey}`;
 }
@@ -89,7 +86,7 @@ export function createSelfUpdate(host: SelfUpdateHost): SelfUpdate {
       },
       downloaded: (version) => sendUpdateStatus({ state: 'downloaded', version }),
       error: (error) => {
-        const message = messageOf(error);
+        const message = errorMessage(error);
         host.log(`[update] check failed: ${message}`);
         // A station without internet is ordinary: only a failure after the user's own action is shown.
         if (lastCheckWasManual) sendUpdateStatus({ state: 'error', message });
@@ -107,7 +104,7 @@ export function createSelfUpdate(host: SelfUpdateHost): SelfUpdate {
       await client.checkForUpdates();
       return { ok: true };
     } catch (error) {
-      const message = messageOf(error);
+      const message = errorMessage(error);
       if (!manual) host.log(`[update] background check failed (not shown to clinic staff): ${message}`);
       return { ok: false, message };
     }
@@ -119,7 +116,7 @@ export function createSelfUpdate(host: SelfUpdateHost): SelfUpdate {
     try {
       getAutoUpdater().quitAndInstall();
     } catch (error) {
-      const message = messageOf(error);
+      const message = errorMessage(error);
       host.log(`[update] install failed: ${message}`);
       sendUpdateStatus({ state: 'error', message });
     }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentProduct } from '../../shared/products';
+import { errorMessage } from '../../shared/unknown-values';
 import { api } from './lib/api';
 import type { SessionUser } from './lib/api';
 import { getBridge, usableMismatch, type CertMismatchInfo } from './lib/bridge';
@@ -55,10 +56,6 @@ function storeUser(user: SessionUser | null): void {
 /** Needed only when the answer holds the field exactly null; any other answer, whatever its shape, counts as done. */
 function gateOf(answer: unknown, field: string): 'needed' | 'done' {
   return answer !== null && typeof answer === 'object' && (answer as Record<string, unknown>)[field] === null ? 'needed' : 'done';
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 // Closed once, the dedication stays closed for this run of the page, even when the root remounts.
@@ -149,7 +146,7 @@ export function App() {
         try {
           await assertServerProduct();
         } catch (failure) {
-          if (stillSameSession() && endSession()) setNotice(messageOf(failure));
+          if (stillSameSession() && endSession()) setNotice(errorMessage(failure));
           return;
         }
         try {

@@ -2,6 +2,7 @@
 import { HttpError, intParam, type RequestContext } from '../http';
 import { serverTime, type PatientRow } from '../clinic';
 import type { UserRole } from '../../shared/contract';
+import { isRecord } from '../../shared/unknown-values';
 import type { StoreUser } from '../store';
 
 export const FRONT_DESK: readonly UserRole[] = ['receptionist', 'doctor', 'admin'];
@@ -22,8 +23,7 @@ export type Body = Readonly<Record<string, unknown>>;
 
 export function body(ctx: RequestContext): Body {
   const value = ctx.body;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
-  return value as Body;
+  return isRecord(value) ? value : {};
 }
 
 export function text(b: Body, key: string): string {

@@ -12,18 +12,8 @@ export function getBridge(): Partial<ShellBridge> | null {
   return candidate !== null && typeof candidate === 'object' ? (candidate as Partial<ShellBridge>) : null;
 }
 
-/**
- * The host and port part of an address, as the shell keys its pins: the default HTTPS port is left out.
- * Null for a text that is not an address with a host.
- */
-export function hostKeyOf(address: string): string | null {
-  try {
-    const host = new URL(address).host;
-    return host === '' ? null : host.toLowerCase();
-  } catch {
-    return null;
-  }
-}
+/** The key the shell keeps a server's pin under. */
+export { hostKey } from '../../../shared/host-key';
 
 /** The usable entries of a discovery answer: records with a text address (and a text name). */
 export function usableServers(answer: unknown): DiscoveredServer[] {

@@ -1,6 +1,7 @@
 // The one live event link of a session, shared by every screen.
 import { io, type Socket } from 'socket.io-client';
 import type { RealtimeEvent } from '../../../shared/realtime-events';
+import { errorMessage } from '../../../shared/unknown-values';
 import type { VisitDetail } from '../../../shared/contract';
 import { getServerUrl, getToken } from './session';
 import { getStationId, getStationName } from './station';
@@ -113,7 +114,7 @@ function openLink(token: string | null): Socket {
   socket.on('connect_error', (error: unknown) => {
     if (!current()) return;
     setConnected(false);
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     if (isAuthFailure(message)) revoke();
   });
   socket.io.on('reconnect_attempt', () => {

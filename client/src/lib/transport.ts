@@ -1,4 +1,5 @@
 import { currentProduct } from '../../../shared/products';
+import { isRecord } from '../../../shared/unknown-values';
 import { currentLocale } from './i18n';
 import { expireSession, getServerUrl, getToken } from './session';
 import type { ServerProductInfo } from '../../../shared/contract';
@@ -80,7 +81,7 @@ export function fetchWithTimeout(url: string, options: RequestInit, timeoutMs: n
 type JsonObject = Readonly<Record<string, unknown>>;
 
 function asObject(value: unknown): JsonObject | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : null;
+  return isRecord(value) ? value : null;
 }
 
 /** An error answer's body; an unreadable or empty one counts as an empty object. */

@@ -1,6 +1,7 @@
 // Whether the station's and the server's software need attention: versions compared here, security
 // advisories only as the shell verified them.
 import type { Advisory, AdvisoryComponent, AdvisoryDocument, AdvisorySeverity } from '../../../shared/advisories';
+import { errorMessage, isObjectOrList } from '../../../shared/unknown-values';
 import { getBridge } from './bridge';
 
 export type { Advisory, AdvisoryComponent, AdvisoryDocument, AdvisorySeverity };
@@ -212,20 +213,16 @@ export interface AdvisoryBridge {
   readonly getAdvisories?: () => Promise<unknown>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The shell's advisory verdict, normalised; never fails. */
 export async function readAdvisories(bridge: AdvisoryBridge | undefined = getBridge() ?? undefined): Promise<AdvisoryResult> {
   if (typeof bridge?.getAdvisories !== 'function') return NO_BRIDGE_ADVISORIES;
   try {
     const answer: unknown = await bridge.getAdvisories();
-    const record = isRecord(answer) ? answer : {};
+    const record = isObjectOrList(answer) ? answer : {};
     const verified = record.verified === true;
-    const feed = verified && isRecord(record.feed) ? (record.feed as unknown as AdvisoryDocument) : null;
+    const feed = verified && isObjectOrList(record.feed) ? (record.feed as unknown as AdvisoryDocument) : null;
     return { feed, verified, reason: typeof record.reason === 'string' ? record.reason : null };
   } catch (error) {
-    return { feed: null, verified: false, reason: error instanceof Error ? error.message : String(error) };
+    return { feed: null, verified: false, reason: errorMessage(error) };
   }
 }

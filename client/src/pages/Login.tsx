@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { currentProduct } from '../../../shared/products';
 import { api } from '../lib/api';
 import type { SessionUser } from '../lib/api';
-import { getBridge, hostKeyOf, pinUrlOf, usableServers, type DiscoveredServer, type ShellBridge } from '../lib/bridge';
+import { getBridge, hostKey, pinUrlOf, usableServers, type DiscoveredServer, type ShellBridge } from '../lib/bridge';
 import { LanguagePicker, translate } from '../lib/i18n';
 import {
   clearServerUrlManual,
@@ -25,9 +25,9 @@ export interface LoginProps {
  * pinned a certificate for. Any other answer on the LAN could be an impostor, so the user chooses.
  */
 export function pinnedServerAmong(servers: readonly DiscoveredServer[], pinUrl: string | null): DiscoveredServer | null {
-  const pinned = pinUrl === null ? null : hostKeyOf(pinUrl);
+  const pinned = pinUrl === null ? null : hostKey(pinUrl);
   if (pinned === null) return null;
-  return servers.find((server) => hostKeyOf(server.address) === pinned) ?? null;
+  return servers.find((server) => hostKey(server.address) === pinned) ?? null;
 }
 
 /** Without the shell's discovery there is no search and no search hint. */

@@ -1,0 +1,16 @@
+// Reading values whose shape is not known: parsed files, bridge answers, request bodies, thrown values.
+
+/** A plain object whose fields can be read; a list is not one. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Any object, lists included: for readers whose next check refuses a list with its own reason. */
+export function isObjectOrList(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The message of a thrown value, whatever was thrown. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
