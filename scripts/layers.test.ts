@@ -38,17 +38,34 @@ describe('layer boundaries', () => {
     }
   });
 
-  it('lint refuses an import against the flow of data', async () => {
+  async function importRulesBroken(filePath: string, code: string): Promise<boolean> {
     const eslint = new ESLint({ cwd: root });
-    const cases = [
-      ['client/src/lib/x.ts', "import { Page } from '../pages/page';\nexport const p = Page;\n"],
-      ['client/src/components/x.ts', "import { Page } from '../pages/page';\nexport const p = Page;\n"],
-      ['client/shell/x.ts', "import { api } from '../src/lib/api';\nexport const a = api;\n"],
-      ['shared/x.ts', "import { api } from '../client/src/lib/api';\nexport const a = api;\n"],
-    ];
-    for (const [filePath, code] of cases) {
-      const [report] = await eslint.lintText(code!, { filePath: join(root, filePath!) });
-      expect(report!.messages.map((m) => m.ruleId)).toContain('no-restricted-imports');
-    }
+    const [report] = await eslint.lintText(code, { filePath: join(root, filePath) });
+    return report!.messages.some((m) => m.ruleId === 'no-restricted-imports');
+  }
+
+  const shellImport = "import { AppShell } from '../frame/AppShell';\nexport const s = AppShell;\n";
+
+  it.each([
+    ['client/src/lib/x.ts', "import { Page } from '../pages/page';\nexport const p = Page;\n"],
+    ['client/src/components/x.ts', "import { Page } from '../pages/page';\nexport const p = Page;\n"],
+    ['client/shell/x.ts', "import { api } from '../src/lib/api';\nexport const a = api;\n"],
+    ['shared/x.ts', "import { api } from '../client/src/lib/api';\nexport const a = api;\n"],
+    ['client/src/lib/x.ts', shellImport],
+    ['client/src/components/x.ts', shellImport],
+    ['client/src/pages/X.tsx', shellImport],
+    ['client/src/pages/front-desk/X.tsx', "import { navItemsByRole } from '../../frame/navigation';\nexport const n = navItemsByRole;\n"],
+    ['client/src/frame/x.tsx', "import { Team } from '../pages/Team';\nexport const t = Team;\n"],
+    ['client/src/frame/x.tsx', "import { App } from '../App';\nexport const a = App;\n"],
+  ])('lint refuses, in %s, an import against the flow of data', async (filePath, code) => {
+    expect(await importRulesBroken(filePath, code)).toBe(true);
+  });
+
+  it.each([
+    ['client/src/frame/x.tsx', "import { api } from '../lib/api';\nimport { Modal } from '../components/Modal';\nexport const a = [api, Modal];\n"],
+    ['client/src/frame/navigation.tsx', "import { Team } from '../pages/Team';\nexport const t = Team;\n"],
+    ['client/src/App.tsx', shellImport],
+  ])('lint lets %s import along the flow of data', async (filePath, code) => {
+    expect(await importRulesBroken(filePath, code)).toBe(false);
   });
 });
