@@ -68,7 +68,7 @@ vi.mock('./pages/FirstRunSetup', () => ({
   ),
 }));
 
-// Fresh modules for every case: the root keeps a run-wide flag (the dedication once closed).
+// Fresh modules for every case, and a fresh page run: the dedication once closed stays closed for the run.
 let App: typeof AppComponent;
 let I18nProvider: typeof Provider;
 let expireSession: typeof Session.expireSession;
@@ -105,6 +105,7 @@ beforeEach(async () => {
   ({ I18nProvider } = await import('./lib/i18n'));
   ({ expireSession } = await import('./lib/session'));
   localStorage.clear();
+  sessionStorage.clear();
   for (const mock of Object.values(fake.api)) mock.mockReset();
   fake.api.listNotifications.mockResolvedValue({ notifications: [], unreadCount: 0 });
   fake.api.logout.mockResolvedValue({});
