@@ -3,6 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { json, withRecordingServer, type RecordedRequest, type RecordingServer } from '../../../test-setup/recording-server';
 import { API_CASES as cases } from '../../../test-setup/api-cases';
 import { api } from './api';
+import { administrationOperations } from './api/administration';
+import { billingOperations } from './api/billing';
+import { patientsOperations } from './api/patients';
+import { reportsOperations } from './api/reports';
+import { staffOperations } from './api/staff';
+import { stockOperations } from './api/stock';
+import { visitsOperations } from './api/visits';
 import { setServerUrl, setToken } from './session';
 import { TIMEOUT_MESSAGE } from './transport';
 
@@ -45,6 +52,20 @@ async function formParts(request: RecordedRequest): Promise<Array<[string, strin
 describe('every operation', () => {
   it('is in the contract below', () => {
     expect(new Set(cases.map((c) => c.op))).toEqual(new Set(Object.keys(api)));
+  });
+
+  it('has one name across the domains: the table is spread together, so a second one would hide the first', () => {
+    const domains = [
+      staffOperations,
+      patientsOperations,
+      visitsOperations,
+      billingOperations,
+      reportsOperations,
+      administrationOperations,
+      stockOperations,
+    ];
+    const names = domains.flatMap((operations) => Object.keys(operations));
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
   });
 
   it.each(cases.map((c) => [`${c.op} ${c.method} ${c.url}`, c] as const))(
