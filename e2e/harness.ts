@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_SERVICES } from '../client/shell/default-services';
+import { ROOT_SANDBOX_NOTICE } from '../client/shell/platform/chromium/browser';
 import { ChromiumHost, type ChromiumHostOptions } from '../client/shell/platform/chromium/host';
 import { APP_ORIGIN, fulfilFromDist } from '../client/shell/platform/chromium/serve';
 import { PLACEHOLDER_SERVICES, type ShellServices } from '../client/shell/services';
@@ -63,6 +64,8 @@ export interface RunningStation {
   readonly shell: Shell;
   /** The station window's current page (a crash replaces it). */
   page(): Page;
+  /** The host's log lines less its start-up notice of a sandbox that is off as root. */
+  logs(): string[];
   /** Every exit code the shell asked for. */
   readonly exits: number[];
   readonly quits: { count: number };
@@ -102,6 +105,7 @@ export async function startStation(
     host,
     shell,
     page,
+    logs: () => host.logs.filter((line) => line !== ROOT_SANDBOX_NOTICE),
     exits,
     quits,
     async close() {

@@ -40,7 +40,7 @@ describe('the bridge on the Chromium host', () => {
     expect(await run(settled('molarquarn.checkForUpdates()'))).toEqual({
       error: "No handler registered for 'molarquarn:check-for-updates'",
     });
-    expect(station.host.logs).toEqual([]);
+    expect(station.logs()).toEqual([]);
   });
 
   it('hands a push to its subscribers alone, and an unsubscribe removes only its own handler', async () => {
@@ -90,8 +90,21 @@ describe('the bridge on the Chromium host', () => {
     station = await startStation();
     expect(await run(settled(request))).toEqual({ error: 'Refused: untrusted sender' });
     // The application in a frame also asks for its own start-up requests (the LAN search); all are refused.
-    expect(station.host.logs).toContain(`[ipc] refused molarquarn:get-version from an untrusted frame: ${frameUrl}`);
-    expect(station.host.logs.filter((line) => !line.endsWith(`from an untrusted frame: ${frameUrl}`))).toEqual([]);
+    expect(station.logs()).toContain(`[ipc] refused molarquarn:get-version from an untrusted frame: ${frameUrl}`);
+    expect(station.logs().filter((line) => !line.endsWith(`from an untrusted frame: ${frameUrl}`))).toEqual([]);
+  });
+
+  it('refuses a blob document in the top frame, though its URL carries the application origin', async () => {
+    station = await startStation();
+    await run(`(() => {
+      const page = new Blob(['<!doctype html><title>Look-alike</title><p>Sign in again</p>'], { type: 'text/html' });
+      location.href = URL.createObjectURL(page);
+    })()`);
+    await expect.poll(() => station!.page().url()).toMatch(/^blob:https:\/\/station\.invalid\//);
+    const blobUrl = station.page().url();
+    await expect.poll(() => run('typeof globalThis.molarquarn?.getVersion')).toBe('function');
+    expect(await run(settled('molarquarn.getVersion()'))).toEqual({ error: 'Refused: untrusted sender' });
+    expect(station.logs()).toContain(`[ipc] refused molarquarn:get-version from an untrusted frame: ${blobUrl}`);
   });
 });
 
@@ -99,7 +112,7 @@ describe('the window guards', () => {
   it('cancels a main-frame navigation to a remote address and keeps the document as it was', async () => {
     station = await startStation();
     await run(`(() => { globalThis.typed = 'unsaved note'; location.href = 'https://remote.invalid/phish'; })()`);
-    await expect.poll(() => station!.host.logs).toEqual(['[nav] refused navigation to: https://remote.invalid/phish']);
+    await expect.poll(() => station!.logs()).toEqual(['[nav] refused navigation to: https://remote.invalid/phish']);
     expect(station.page().url()).toBe(`${APP_ORIGIN}/index.html`);
     expect(await run('globalThis.typed')).toBe('unsaved note');
   });
@@ -108,7 +121,7 @@ describe('the window guards', () => {
     station = await startStation();
     const context = station.host.context();
     await run(`void window.open('https://remote.invalid/popup')`);
-    await expect.poll(() => station!.host.logs).toEqual(['[nav] refused to open a new window: https://remote.invalid/popup']);
+    await expect.poll(() => station!.logs()).toEqual(['[nav] refused to open a new window: https://remote.invalid/popup']);
     await expect.poll(() => context.pages().length).toBe(1);
     expect(context.pages()[0]).toBe(station.page());
   });
@@ -125,7 +138,7 @@ describe('recovery', () => {
     expect(box.options.message).toBe('WardQuarn stopped unexpectedly.');
     expect(box.options.detail).toBe('The display process ended (crashed). Reloading returns you to the login screen.');
     expect(await box.page.getByRole('button').allTextContents()).toEqual(['Reload', 'Quit']);
-    expect(station.host.logs[0]).toMatch(/^\[renderer\] process gone: .*crashed/);
+    expect(station.logs()[0]).toMatch(/^\[renderer\] process gone: .*crashed/);
     await box.press('Reload');
     await expect.poll(() => station!.page().url()).toBe(`${APP_ORIGIN}/index.html`);
     const fresh = station.page();
@@ -171,7 +184,7 @@ describe('recovery', () => {
     );
     expect(box.options.buttons).toEqual(['Try again', 'Quit']);
     const missing = pathToFileURL(join(root, 'client', 'dist', 'index.html')).href;
-    expect(station.host.logs).toEqual([`[renderer] load failed: -6 ERR_FILE_NOT_FOUND ${missing}`]);
+    expect(station.logs()).toEqual([`[renderer] load failed: -6 ERR_FILE_NOT_FOUND ${missing}`]);
     await box.press('Quit');
     await expect.poll(() => station!.quits.count).toBe(1);
   });

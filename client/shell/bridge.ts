@@ -1,8 +1,9 @@
 // The bridge the document sees as `molarquarn`. It forwards and nothing more: every decision is
-// the shell's. The function is self-contained (channel names written out, nothing imported at run
-// time) because the Chromium host ships its source text into the page.
+// the shell's. The function is self-contained (nothing imported at run time, the channel names
+// handed in from the one channel table) because the Chromium host ships its source text into the page.
 
 import type { ShellBridge } from '../../shared/bridge';
+import { PUSH_CHANNELS, REQUEST_CHANNELS } from './channels';
 
 /** The page side of a host's messaging: a request answered by the shell, and pushes by channel. */
 export interface BridgeTransport {
@@ -15,17 +16,22 @@ export type { ShellBridge };
 
 export const BRIDGE_GLOBAL = 'molarquarn';
 
-export function makeShellBridge(transport: BridgeTransport, updatesSupported: boolean): ShellBridge {
+/** The channel table as plain data, so that it can travel into the page beside the function. */
+export const BRIDGE_CHANNELS = { request: REQUEST_CHANNELS, push: PUSH_CHANNELS } as const;
+export type BridgeChannels = typeof BRIDGE_CHANNELS;
+
+export function makeShellBridge(transport: BridgeTransport, channels: BridgeChannels, updatesSupported: boolean): ShellBridge {
+  const { request, push } = channels;
   return {
-    discoverServer: (timeoutMs) => transport.invoke('molarquarn:discover-server', [timeoutMs]),
-    onCertMismatch: (handler) => transport.subscribe('molarquarn:cert-mismatch', handler),
-    resetPinnedCert: () => transport.invoke('molarquarn:reset-pinned-cert', []),
-    getPinnedCert: () => transport.invoke('molarquarn:get-pinned-cert', []),
-    getVersion: () => transport.invoke('molarquarn:get-version', []),
-    getAdvisories: () => transport.invoke('molarquarn:get-advisories', []),
+    discoverServer: (timeoutMs) => transport.invoke(request.discoverServer, [timeoutMs]),
+    onCertMismatch: (handler) => transport.subscribe(push.certMismatch, handler),
+    resetPinnedCert: () => transport.invoke(request.resetPinnedCert, []),
+    getPinnedCert: () => transport.invoke(request.getPinnedCert, []),
+    getVersion: () => transport.invoke(request.getVersion, []),
+    getAdvisories: () => transport.invoke(request.getAdvisories, []),
     updatesSupported,
-    checkForUpdates: () => transport.invoke('molarquarn:check-for-updates', []),
-    restartToUpdate: () => transport.invoke('molarquarn:restart-to-update', []),
-    onUpdateStatus: (handler) => transport.subscribe('molarquarn:update-status', handler),
+    checkForUpdates: () => transport.invoke(request.checkForUpdates, []),
+    restartToUpdate: () => transport.invoke(request.restartToUpdate, []),
+    onUpdateStatus: (handler) => transport.subscribe(push.updateStatus, handler),
   };
 }

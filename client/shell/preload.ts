@@ -1,7 +1,7 @@
 // The Electron bridge script (built as preload.cjs beside the shell). It runs sandboxed and uses
 // nothing but the context bridge and the renderer's messaging.
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
-import { BRIDGE_GLOBAL, makeShellBridge } from './bridge';
+import { BRIDGE_CHANNELS, BRIDGE_GLOBAL, makeShellBridge } from './bridge';
 import { updatesSupportedOn } from './channels';
 
 contextBridge.exposeInMainWorld(
@@ -18,6 +18,7 @@ contextBridge.exposeInMainWorld(
         };
       },
     },
+    BRIDGE_CHANNELS,
     updatesSupportedOn(process.platform),
   ),
 );

@@ -20,6 +20,10 @@ describe('served URLs as the shell core sees them', () => {
     ['https://station.invalid/%2e%2e/index.html', true],
     ['https://station.invalid/%E0%A4%A', false],
     ['https://remote.invalid/index.html', false],
+    // A blob URL carries the origin inside it, but the document made its content.
+    ['blob:https://station.invalid/0f2c5b8e-4d1a-4c1e-9a5e-3b7d2f0e6a11', false],
+    ['blob:https://station.invalid/index.html', false],
+    ['http://station.invalid/index.html', false],
     ['about:blank', false],
   ])('%s is the application: %s', (url, own) => {
     expect(isAppUrl(toPlatformUrl(url, DIST))).toBe(own);

@@ -23,7 +23,11 @@ const MIME: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** The file a URL under the reserved origin names (resolved, possibly outside dist), or null. */
+/**
+ * The file a URL under the reserved origin names (resolved, possibly outside dist), or null. Only
+ * the https scheme is served there: a blob: URL made by the document carries the same origin, but
+ * its content is whatever the document put in it.
+ */
 export function appUrlToPath(url: string, distDir: string): string | null {
   let parsed: URL;
   try {
@@ -31,7 +35,7 @@ export function appUrlToPath(url: string, distDir: string): string | null {
   } catch {
     return null;
   }
-  if (parsed.origin !== APP_ORIGIN) return null;
+  if (parsed.protocol !== 'https:' || parsed.origin !== APP_ORIGIN) return null;
   try {
     const path = decodeURIComponent(parsed.pathname === '/' ? '/index.html' : parsed.pathname);
     return resolve(distDir, `.${path}`);

@@ -4,7 +4,9 @@
 // before a byte of the request goes out. Accepted connections are then piped both ways unchanged,
 // so bodies of any size stream and WebSocket upgrades just work. Chromium trusts the proxy's own
 // certificate through its public-key hash (--ignore-certificate-errors-spki-list) and nothing else.
-import { X509Certificate, createHash } from 'node:crypto';
+// Only the station's own browser may use it: every request must carry the credentials made at this
+// start, which Chromium is handed through its driver, never on its command line.
+import { X509Certificate, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import { isIP, type Socket } from 'node:net';
 import { TLSSocket, checkServerIdentity, connect as tlsConnect, createSecureContext } from 'node:tls';
@@ -20,8 +22,15 @@ export interface TlsProxyOptions {
   connectTimeoutMs?: number;
 }
 
+export interface ProxyCredentials {
+  readonly username: string;
+  readonly password: string;
+}
+
 export interface TlsProxy {
   readonly port: number;
+  /** What the station's browser answers the proxy's challenge with; never logged, never on a command line. */
+  readonly credentials: ProxyCredentials;
   /** Base64 SHA-256 of the proxy certificate's public key. */
   readonly spkiHash: string;
   /** Chromium switches that route HTTPS and WSS through the proxy, loopback included. */
@@ -98,6 +107,26 @@ function parseTarget(target: string | undefined): { host: string; port: number; 
   }
 }
 
+/** The user name is fixed; the password, made afresh at each start, is the secret. */
+export const PROXY_USERNAME = 'station';
+
+/** The answer to every request that does not carry this start's credentials. */
+const PROXY_CHALLENGE = 'Basic realm="station"';
+const AUTH_REQUIRED =
+  `HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: ${PROXY_CHALLENGE}\r\n` +
+  'Content-Length: 0\r\nConnection: close\r\n\r\n';
+
+function credentialCheck(credentials: ProxyCredentials): (req: IncomingMessage) => boolean {
+  const expected = Buffer.from(
+    'Basic ' + Buffer.from(`${credentials.username}:${credentials.password}`, 'utf8').toString('base64'),
+    'latin1',
+  );
+  return (req) => {
+    const given = Buffer.from(req.headers['proxy-authorization'] ?? '', 'latin1');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
+}
+
 async function proxyCertificate(): Promise<{ key: string; cert: string; spkiHash: string }> {
   const made = await selfsigned.generate([{ name: 'commonName', value: 'station local proxy' }], {
     algorithm: 'sha256',
@@ -115,11 +144,18 @@ export async function startTlsProxy(options: TlsProxyOptions): Promise<TlsProxy>
   const own = await proxyCertificate();
   const secureContext = createSecureContext({ key: own.key, cert: own.cert });
   const open = new Set<Socket>();
+  const credentials: ProxyCredentials = { username: PROXY_USERNAME, password: randomBytes(32).toString('base64url') };
+  const authorised = credentialCheck(credentials);
 
   function tunnel(req: IncomingMessage, client: Socket, early: Buffer): void {
     open.add(client);
     client.on('close', () => open.delete(client));
     client.on('error', () => undefined);
+    // Before anything else: a stranger learns nothing of the target, and no server is dialled.
+    if (!authorised(req)) {
+      client.end(AUTH_REQUIRED);
+      return;
+    }
     const target = parseTarget(req.url);
     if (target === null) {
       client.end('HTTP/1.1 400 Bad Request\r\n\r\n');
@@ -183,7 +219,11 @@ export async function startTlsProxy(options: TlsProxyOptions): Promise<TlsProxy>
     });
   }
 
-  const server = createServer((_req, res) => {
+  const server = createServer((req, res) => {
+    if (!authorised(req)) {
+      res.writeHead(407, { 'Proxy-Authenticate': PROXY_CHALLENGE, Connection: 'close' }).end();
+      return;
+    }
     // Only tunnels: the document speaks nothing but HTTPS and WSS to its server.
     res.writeHead(405, { Connection: 'close' }).end();
   });
@@ -201,6 +241,7 @@ export async function startTlsProxy(options: TlsProxyOptions): Promise<TlsProxy>
 
   return {
     port,
+    credentials,
     spkiHash: own.spkiHash,
     chromiumArgs: () => [
       `--proxy-server=https=127.0.0.1:${port}`,

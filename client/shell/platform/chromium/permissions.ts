@@ -1,0 +1,73 @@
+// The profile's permissions: every one a page may ask for is denied, as the desktop build's handler
+// does, except the two the station uses. Playwright can grant but not deny, so the denials go
+// through the browser's own protocol, one permission at a time.
+import type { BrowserContext, CDPSession } from 'playwright-core';
+import { APP_ORIGIN } from './serve';
+
+interface PermissionDescriptor {
+  readonly name: string;
+  readonly userVisibleOnly?: boolean;
+  readonly sysex?: boolean;
+}
+
+/** The copy buttons write to the clipboard; the station reaches a clinic server on this machine or network. */
+export const ALLOWED_PERMISSIONS: readonly PermissionDescriptor[] = [
+  { name: 'clipboard-write' },
+  { name: 'local-network-access' },
+  { name: 'local-network' },
+  { name: 'loopback-network' },
+];
+
+export const DENIED_PERMISSIONS: readonly PermissionDescriptor[] = [
+  'accelerometer',
+  'ambient-light-sensor',
+  'background-fetch',
+  'background-sync',
+  'camera',
+  'captured-surface-control',
+  'clipboard-read',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'idle-detection',
+  'keyboard-lock',
+  'local-fonts',
+  'magnetometer',
+  'microphone',
+  'nfc',
+  'notifications',
+  'payment-handler',
+  'periodic-background-sync',
+  'persistent-storage',
+  'pointer-lock',
+  'screen-wake-lock',
+  'speaker-selection',
+  'storage-access',
+  'system-wake-lock',
+  'top-level-storage-access',
+  'web-app-installation',
+  'window-management',
+]
+  .map((name): PermissionDescriptor => ({ name }))
+  .concat([
+    { name: 'midi', sysex: false },
+    { name: 'midi', sysex: true },
+    { name: 'push', userVisibleOnly: true },
+  ]);
+
+/** Denies everything for every origin, then grants the allowed ones to the application's origin alone. */
+export async function applyPermissions(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (browser === null) throw new Error('The browser behind the profile is not reachable');
+  const session: CDPSession = await browser.newBrowserCDPSession();
+  try {
+    for (const permission of [...DENIED_PERMISSIONS, ...ALLOWED_PERMISSIONS]) {
+      await session.send('Browser.setPermission', { permission, setting: 'denied' });
+    }
+    for (const permission of ALLOWED_PERMISSIONS) {
+      await session.send('Browser.setPermission', { permission, setting: 'granted', origin: APP_ORIGIN });
+    }
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
