@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ROOT_SANDBOX_NOTICE } from '../client/shell/platform/chromium/browser';
 import { BROWSER_PROFILE_DIR } from '../client/shell/platform/chromium/host';
 import { APP_ORIGIN, DIST_DIR, SHELL_DIR, startStation, type RunningStation } from './harness';
 
@@ -201,5 +202,68 @@ describe('the profile', () => {
     await station.close();
     station = await startStation({ host: { profilesDir } });
     expect(await run(`localStorage.getItem('molarquarn.serverUrl')`)).toBe('https://192.168.1.20:4000');
+  });
+
+  // Every permission this browser's Permissions API reads out; the rest throw when queried.
+  const PERMISSIONS: ReadonlyArray<readonly [string, PermissionState]> = [
+    ['accelerometer', 'denied'],
+    ['background-fetch', 'denied'],
+    ['background-sync', 'denied'],
+    ['camera', 'denied'],
+    ['captured-surface-control', 'denied'],
+    ['clipboard-read', 'denied'],
+    ['clipboard-write', 'granted'],
+    ['display-capture', 'denied'],
+    ['geolocation', 'denied'],
+    ['gyroscope', 'denied'],
+    ['idle-detection', 'denied'],
+    ['keyboard-lock', 'denied'],
+    ['local-fonts', 'denied'],
+    ['local-network-access', 'granted'],
+    ['local-network', 'granted'],
+    ['loopback-network', 'granted'],
+    ['magnetometer', 'denied'],
+    ['microphone', 'denied'],
+    ['midi', 'denied'],
+    ['notifications', 'denied'],
+    ['payment-handler', 'denied'],
+    ['periodic-background-sync', 'denied'],
+    ['persistent-storage', 'denied'],
+    ['pointer-lock', 'denied'],
+    ['push', 'denied'],
+    ['screen-wake-lock', 'denied'],
+    // Refused storage access reads as "prompt" by design (a page is not told it was refused); before, "granted".
+    ['storage-access', 'prompt'],
+    ['window-management', 'denied'],
+  ];
+
+  it('denies every permission but writing to the clipboard and reaching the local network', async () => {
+    station = await startStation();
+    const states = await station.page().evaluate(async (names) => {
+      const read: Record<string, string> = {};
+      for (const name of names) {
+        const descriptor = name === 'push' ? { name, userVisibleOnly: true } : { name };
+        read[name] = (await navigator.permissions.query(descriptor as PermissionDescriptor)).state;
+      }
+      return read;
+    }, PERMISSIONS.map(([name]) => name));
+    expect(states).toEqual(Object.fromEntries(PERMISSIONS));
+    // What the copy buttons do still works; reading the clipboard back does not.
+    await station.page().bringToFront();
+    expect(
+      await run(`navigator.clipboard.writeText('sha256/AAAA').then(() => 'written', (e) => e.name)`),
+    ).toBe('written');
+    expect(await run(`navigator.clipboard.readText().then(() => 'read', (e) => e.name)`)).toBe('NotAllowedError');
+  });
+
+  it('keeps the renderer sandbox on unless it runs as root, and says so once', async () => {
+    station = await startStation();
+    // Another page load (here a crash's recovery) does not repeat the notice.
+    const cdp = await station.host.context().newCDPSession(station.page());
+    void cdp.send('Page.crash').catch(() => undefined);
+    await (await station.host.nextMessageBox()).press('Reload');
+    await expect.poll(() => station!.page().url()).toBe(`${APP_ORIGIN}/index.html`);
+    const notices = station.host.logs.filter((line) => line === ROOT_SANDBOX_NOTICE);
+    expect(notices).toHaveLength(process.getuid?.() === 0 ? 1 : 0);
   });
 });

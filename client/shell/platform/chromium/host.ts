@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { format } from 'node:util';
-import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import type {
   CertificateDecision,
   CertificateError,
@@ -74,6 +74,8 @@ export class ChromiumHost implements PlatformPort {
   private readonly packageRecord: PackageRecord;
   private name: string;
   private browserContext: BrowserContext | null = null;
+  /** Holds the profile's permission settings, which end with it. */
+  private permissionSession: CDPSession | null = null;
   private readonly windows = new Set<ChromiumWindow>();
   private readonly handlers = new Map<string, HostRequestHandler>();
   private certificateDecision: ((error: CertificateError) => CertificateDecision) | null = null;
@@ -189,7 +191,7 @@ export class ChromiumHost implements PlatformPort {
       throw explainLaunchFailure(error);
     }
     try {
-      await applyPermissions(context);
+      this.permissionSession = await applyPermissions(context);
     } catch (error) {
       await context.close().catch(() => undefined);
       await proxy.close();

@@ -55,19 +55,20 @@ export const DENIED_PERMISSIONS: readonly PermissionDescriptor[] = [
     { name: 'push', userVisibleOnly: true },
   ]);
 
-/** Denies everything for every origin, then grants the allowed ones to the application's origin alone. */
-export async function applyPermissions(context: BrowserContext): Promise<void> {
+/**
+ * Settings for the application's origin, the only one the window shows (a setting without an
+ * origin does not override the browser's defaults). They last as long as the session that made
+ * them, so the session stays open for the browser's life.
+ */
+export async function applyPermissions(context: BrowserContext): Promise<CDPSession> {
   const browser = context.browser();
   if (browser === null) throw new Error('The browser behind the profile is not reachable');
-  const session: CDPSession = await browser.newBrowserCDPSession();
-  try {
-    for (const permission of [...DENIED_PERMISSIONS, ...ALLOWED_PERMISSIONS]) {
-      await session.send('Browser.setPermission', { permission, setting: 'denied' });
-    }
-    for (const permission of ALLOWED_PERMISSIONS) {
-      await session.send('Browser.setPermission', { permission, setting: 'granted', origin: APP_ORIGIN });
-    }
-  } finally {
-    await session.detach().catch(() => undefined);
+  const session = await browser.newBrowserCDPSession();
+  for (const permission of DENIED_PERMISSIONS) {
+    await session.send('Browser.setPermission', { permission, setting: 'denied', origin: APP_ORIGIN });
   }
+  for (const permission of ALLOWED_PERMISSIONS) {
+    await session.send('Browser.setPermission', { permission, setting: 'granted', origin: APP_ORIGIN });
+  }
+  return session;
 }
