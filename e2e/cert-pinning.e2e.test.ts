@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BROWSER_PROFILE_DIR } from '../client/shell/platform/chromium/host';
 import type { StandInServer } from '../stand-in-server/server';
 import { linkUpgraded, startStation, startTestServer, storedStationId, type RunningStation } from './harness';
 import { passDedication, pointedAt, sidebarLabels, signIn as signInThroughForm } from './station';
@@ -68,6 +70,60 @@ const bridge = <T>(call: (bridge: PageBridge) => Promise<T>): Promise<T> =>
 function pinFile(): unknown {
   return JSON.parse(readFileSync(join(station!.host.userDataDir(), 'pinned-cert.json'), 'utf8'));
 }
+
+/** The station's proxy port, read from the process list as any other account on the machine can. */
+function proxyPortFromProcessList(): number {
+  const profile = `--user-data-dir=${join(station!.host.userDataDir(), BROWSER_PROFILE_DIR)}`;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (!args.includes(profile)) continue;
+    const rule = args.filter((arg) => arg.startsWith('--proxy-server=https=')).at(-1);
+    if (rule) return Number(/:(\d+)$/.exec(rule)![1]);
+  }
+  throw new Error('the station browser is not in the process list');
+}
+
+/** Another program on the machine asks the station's proxy for a tunnel, without its credentials. */
+function outsiderTunnel(port: number, target: string, authorization?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const raw = connect(port, '127.0.0.1');
+    let answer = '';
+    raw.on('error', reject);
+    raw.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    raw.on('close', () => resolve(answer.split('\r\n')[0]!));
+    const auth = authorization === undefined ? '' : `Proxy-Authorization: ${authorization}\r\n`;
+    raw.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n${auth}\r\n`);
+  });
+}
+
+describe('the proxy on the Chromium host', () => {
+  it('answers another program on the machine with 407, so it reaches no server and no pin', async () => {
+    server = await startTestServer();
+    station = await startStation();
+    const port = proxyPortFromProcessList();
+    const target = new URL(server.url).host;
+    const pinPath = join(station.host.userDataDir(), 'pinned-cert.json');
+
+    // Before the station's first contact: a stranger's tunnel would have been pinned as that contact.
+    for (const authorization of [undefined, `Basic ${Buffer.from('station:guess').toString('base64')}`]) {
+      expect(await outsiderTunnel(port, target, authorization)).toBe('HTTP/1.1 407 Proxy Authentication Required');
+    }
+    expect(existsSync(pinPath)).toBe(false);
+    expect(server.control.requests).toEqual([]);
+
+    // The station itself still signs in and pins; a stranger afterwards changes nothing.
+    expect(await signIn()).toMatchObject({ ok: true });
+    const pinned = readFileSync(pinPath, 'utf8');
+    expect(await outsiderTunnel(port, target)).toBe('HTTP/1.1 407 Proxy Authentication Required');
+    expect(readFileSync(pinPath, 'utf8')).toBe(pinned);
+    expect(server.control.requests.map((r) => r.path)).toEqual(['/api/product', '/api/auth/login']);
+  });
+});
 
 describe('certificate pins on the Chromium host', () => {
   it('pins at the first sign-in, refuses a new certificate before any request, and trusts exactly the one shown', async () => {

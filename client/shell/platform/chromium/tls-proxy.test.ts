@@ -1,6 +1,6 @@
 import { X509Certificate, createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificate } from '../../../../stand-in-server/cert';
@@ -8,12 +8,24 @@ import { startStandInServer, type StandInServer } from '../../../../stand-in-ser
 import type { CertificateDecision, CertificateError } from '../port';
 import { startTlsProxy, type TlsProxy } from './tls-proxy';
 
-/** Opens a tunnel as Chromium does: CONNECT, then TLS to the proxy. Resolves the CONNECT status too. */
-function tunnel(proxy: TlsProxy, target: string): Promise<{ status: string; tls: TLSSocket | null }> {
+function basic(username: string, password: string): string {
+  return 'Basic ' + Buffer.from(`${username}:${password}`).toString('base64');
+}
+
+/**
+ * Opens a tunnel as Chromium does: CONNECT, then TLS to the proxy. Resolves the CONNECT status and
+ * head too. The proxy's own credentials go with it unless the test gives another header or none.
+ */
+function tunnel(
+  proxy: TlsProxy,
+  target: string,
+  authorization: string | null = basic(proxy.credentials.username, proxy.credentials.password),
+): Promise<{ status: string; head: string; tls: TLSSocket | null }> {
   return new Promise((resolve, reject) => {
     const raw = connect(proxy.port, '127.0.0.1');
     raw.on('error', reject);
-    raw.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n\r\n`);
+    const auth = authorization === null ? '' : `Proxy-Authorization: ${authorization}\r\n`;
+    raw.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n${auth}\r\n`);
     let head = '';
     const onData = (chunk: Buffer) => {
       head += chunk.toString('latin1');
@@ -22,10 +34,12 @@ function tunnel(proxy: TlsProxy, target: string): Promise<{ status: string; tls:
       const status = head.split('\r\n')[0]!;
       if (!status.includes(' 200 ')) {
         raw.destroy();
-        resolve({ status, tls: null });
+        resolve({ status, head, tls: null });
         return;
       }
-      const tls = tlsConnect({ socket: raw, rejectUnauthorized: false, servername: 'localhost' }, () => resolve({ status, tls }));
+      const tls = tlsConnect({ socket: raw, rejectUnauthorized: false, servername: 'localhost' }, () =>
+        resolve({ status, head, tls }),
+      );
       tls.on('error', () => undefined);
     };
     raw.on('data', onData);
@@ -136,15 +150,64 @@ describe('tunnels', () => {
     expect((await tunnel(proxy, target)).status).toMatch(status);
   });
 
-  it('are all the proxy serves: a plain HTTP request is refused', async () => {
+  it.each([
+    ['with the credentials', true, /^HTTP\/1\.1 405/],
+    ['without them', false, /^HTTP\/1\.1 407/],
+  ])('are all the proxy serves: a plain HTTP request %s is refused', async (_label, withCredentials, status) => {
+    const { username, password } = proxy.credentials;
+    const auth = withCredentials ? `Proxy-Authorization: ${basic(username, password)}\r\n` : '';
     const answer = await new Promise<string>((resolve) => {
       const raw = connect(proxy.port, '127.0.0.1');
       let text = '';
       raw.on('data', (chunk: Buffer) => (text += chunk.toString()));
       raw.on('close', () => resolve(text));
-      raw.write('GET http://example.invalid/ HTTP/1.1\r\nHost: example.invalid\r\n\r\n');
+      raw.write(`GET http://example.invalid/ HTTP/1.1\r\nHost: example.invalid\r\n${auth}\r\n`);
     });
-    expect(answer).toMatch(/^HTTP\/1\.1 405/);
+    expect(answer).toMatch(status);
+  });
+});
+
+describe("a client without this start's credentials", () => {
+  // A bare listener: any connection the proxy dials to it counts, TLS or not.
+  let dialled = 0;
+  const target = createTcpServer((socket) => {
+    dialled += 1;
+    socket.destroy();
+  });
+  let other: TlsProxy;
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    other = await startTlsProxy({ decide: () => 'accept' });
+  });
+  afterAll(async () => {
+    await other?.close();
+    await new Promise<void>((resolve) => target.close(() => resolve()));
+  });
+
+  it.each([
+    ['no credentials', () => null],
+    ['a wrong password', () => basic(proxy.credentials.username, 'guess')],
+    ['another user name', () => basic('admin', proxy.credentials.password)],
+    ["another start's credentials", () => basic(other.credentials.username, other.credentials.password)],
+    ['the password alone', () => `Basic ${Buffer.from(proxy.credentials.password).toString('base64')}`],
+    ['another scheme', () => `Bearer ${proxy.credentials.password}`],
+  ])('gets 407 for %s, and no server is dialled nor any certificate decided', async (_label, authorization) => {
+    decisions.length = 0;
+    dialled = 0;
+    const browserService = await tunnel(proxy, 'accounts.google.com:443', authorization());
+    const answer = await tunnel(proxy, `127.0.0.1:${(target.address() as AddressInfo).port}`, authorization());
+    for (const { status, head } of [browserService, answer]) {
+      expect(status).toBe('HTTP/1.1 407 Proxy Authentication Required');
+      expect(head).toMatch(/\r\nProxy-Authenticate: Basic realm="station"\r\n/);
+    }
+    expect(dialled).toBe(0);
+    expect(decisions).toEqual([]);
+  });
+
+  it('is made afresh at each start and kept off the command line', () => {
+    expect(other.credentials.password).not.toBe(proxy.credentials.password);
+    expect(proxy.credentials.password.length).toBeGreaterThanOrEqual(32);
+    expect(proxy.chromiumArgs().join(' ')).not.toContain(proxy.credentials.password);
   });
 });
 
