@@ -26,6 +26,11 @@ describe('layer boundaries', () => {
     ['shared', 'shared-dom', 'export const title = document.title;\n', /document/],
     ['shared', 'shared-node', 'export const cwd = process.cwd();\n', /process/],
     ['client/shell', 'shell-dom', 'export const w = window.innerWidth;\n', /window/],
+    // The Electron bridge script runs sandboxed: the renderer's messaging, no Node.
+    ['client/shell/sandboxed', 'bridge-node', "import { readFileSync } from 'node:fs';\nexport const f = readFileSync;\n", /node:fs/],
+    ['client/shell/sandboxed', 'bridge-process', "import 'electron';\nexport const cwd = process.cwd();\n", /'cwd' does not exist/],
+    ['client/shell/sandboxed', 'bridge-buffer', "export const b = Buffer.from('x');\n", /Buffer/],
+    ['client/shell/sandboxed', 'bridge-main-process', "import { app } from 'electron';\nexport const a = app;\n", /app/],
   ])('%s refuses %s', (layer, name, source, message) => {
     const result = typecheckUnder(layer, name, source);
     expect(result.ok).toBe(false);
@@ -33,8 +38,8 @@ describe('layer boundaries', () => {
   });
 
   it('accepts plain code in every layer', () => {
-    for (const layer of ['shared', 'client/src', 'client/shell', 'stand-in-server']) {
-      expect(typecheckUnder(layer, `plain-${layer.replace('/', '-')}`, 'export const n: number = 1;\n').ok).toBe(true);
+    for (const layer of ['shared', 'client/src', 'client/shell', 'client/shell/sandboxed', 'stand-in-server']) {
+      expect(typecheckUnder(layer, `plain-${layer.replaceAll('/', '-')}`, 'export const n: number = 1;\n').ok).toBe(true);
     }
   });
 

@@ -1,7 +1,8 @@
 // Type-checks each layer with its own tsconfig, so an import across a boundary fails here.
 import { spawnSync } from 'node:child_process';
 
-export const LAYERS = ['shared', 'client/src', 'client/shell', 'stand-in-server', '.'];
+// client/shell/sandboxed holds the Electron bridge script's own check: sandboxed code, without Node's types.
+export const LAYERS = ['shared', 'client/src', 'client/shell', 'client/shell/sandboxed', 'stand-in-server', '.'];
 
 let failed = false;
 for (const layer of LAYERS) {
