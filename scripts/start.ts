@@ -75,7 +75,13 @@ const host = new ChromiumHost({
 });
 // A failed start check has shown its box and asked for the exit already.
 startShell(host, { services: DEFAULT_SERVICES, shellDir: SHELL_DIR });
-await host.start();
+try {
+  await host.start();
+} catch (error) {
+  // A browser that cannot start (no sandbox to be had, a profile in use) is told plainly.
+  console.error(`The station could not start its browser.\n\n${error instanceof Error ? error.message : String(error)}`);
+  await stop(1);
+}
 console.log(`Station profile: ${host.userDataDir()}`);
 
 process.on('SIGINT', () => host.quit());
