@@ -46,8 +46,6 @@ export interface ChromiumHostOptions {
   readonly echo?: boolean;
   /** Scripts run at the start of every document of the profile, before the shell's first load. */
   readonly initScripts?: readonly string[];
-  /** The user the browser runs as (default this process's); the sandbox depends on it. */
-  readonly uid?: number;
   readonly onExit?: (code: number) => void;
   readonly onQuit?: () => void;
 }
@@ -173,15 +171,15 @@ export class ChromiumHost implements PlatformPort {
   async start(): Promise<void> {
     // The document's HTTPS and WSS go through the proxy, which asks the shell's certificate decision.
     const proxy: TlsProxy = await startTlsProxy({ decide: (error) => this.decideCertificate(error) });
-    const sandbox = sandboxChoice(this.options.uid ?? process.getuid?.());
+    const sandbox = sandboxChoice(process.getuid?.());
     let context: BrowserContext;
     try {
       context = await chromium.launchPersistentContext(join(this.userDataDir(), BROWSER_PROFILE_DIR), {
         executablePath: chromiumPath(),
         headless: this.options.headless ?? true,
         chromiumSandbox: sandbox.sandbox,
-        // The driver answers the proxy's challenge; its own proxy switch names every scheme, so the
-        // proxy's rule for https alone follows it and wins.
+        // Given the proxy as an option, the driver answers its challenge. The switch the driver adds
+        // would send every scheme through it; the https-only switch among the arguments comes later and wins.
         proxy: { server: `http://127.0.0.1:${proxy.port}`, ...proxy.credentials },
         args: [...CHROMIUM_FLAGS, ...proxy.chromiumArgs(), ...(this.options.launchArgs ?? [])],
         viewport: null,
