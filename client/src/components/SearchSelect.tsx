@@ -20,6 +20,8 @@ export interface SearchSelectProps<V extends SearchSelectValue> {
   onChange: (value: V | null) => void;
   placeholder?: string;
   disabled?: boolean;
+  /** The input's accessible name where no visible label points at it. */
+  ariaLabel?: string;
 }
 
 export function filterSearchOptions<V extends SearchSelectValue>(
@@ -50,6 +52,7 @@ export function SearchSelect<V extends SearchSelectValue>({
   onChange,
   placeholder,
   disabled = false,
+  ariaLabel,
 }: SearchSelectProps<V>) {
   const id = useId();
   const listId = `${id}-list`;
@@ -127,6 +130,7 @@ export function SearchSelect<V extends SearchSelectValue>({
         type="text"
         className="search-select-input"
         role="combobox"
+        aria-label={ariaLabel}
         aria-expanded={open}
         aria-autocomplete="list"
         aria-controls={listId}
