@@ -114,7 +114,7 @@ export function AppointmentRow(props: AppointmentRowProps) {
             ) : null}
             {a.status !== 'arrived' ? (
               props.arrivalOpen ? (
-                <span className="appt-arrival">
+                <span className="appt-arrival" role="group" aria-label={translate('appointments.markArrived')}>
                   <select
                     value={props.arrivalDoctor}
                     onChange={(event) => props.onArrivalDoctor(event.target.value)}
