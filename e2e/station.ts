@@ -15,6 +15,9 @@ export interface StationOptions {
   bridge?: FakeBridge;
   /** A translated catalogue served in place of that locale's chunk. */
   catalogue?: { code: string; entries: Record<string, string> };
+  /** The page's clock stands still at this instant (its timers still run). */
+  fixedTime?: string;
+  timezoneId?: string;
 }
 
 export interface Station {
@@ -40,7 +43,12 @@ export function sessionOf(server: StandInServer, name: string, pin: string): Rec
 
 export async function openStation(browser: Browser, options: StationOptions = {}): Promise<Station> {
   // Self-signed certificate of the stand-in; the station's origin reaching a loopback server needs the grant.
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, permissions: ['local-network-access'] });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    permissions: ['local-network-access'],
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
+  if (options.fixedTime) await context.clock.setFixedTime(options.fixedTime);
   await serveDist(context);
   if (options.catalogue) {
     const { code, entries } = options.catalogue;

@@ -271,9 +271,11 @@ export function registerScheduleRoutes(router: Router): void {
       const status = oneOf(b, 'status', APPOINTMENT_STATUSES);
       const db = ctx.store.db;
       const patient = found(db.patient(appointment.patient_id), 'Patient');
-      // An arrival with a doctor chosen checks the patient in as well.
-      if (status === 'arrived' && b.doctorId !== undefined) {
-        const doctor = doctorFor(ctx, b.doctorId);
+      // An arrival checks the patient in with the doctor chosen now, or else the booking's own doctor.
+      if (status === 'arrived' && appointment.status !== 'arrived') {
+        const chosen = b.doctorId !== undefined ? b.doctorId : appointment.doctor_id;
+        if (chosen === null) throw new HttpError(400, 'Choose a doctor to check the patient in', 'invalid_doctor');
+        const doctor = doctorFor(ctx, chosen);
         appointment.doctor_id = doctor.id;
         checkInPatient(ctx, patient, doctor, null, appointment.id);
       }
