@@ -78,6 +78,7 @@ export function AppointmentRow(props: AppointmentRowProps) {
   const { appointment: a, doctors, mayAct, busy } = props;
   const badge = appointmentStatusBadge(a.status);
   const hasDoctor = a.doctor_id !== null && a.doctor_id !== undefined;
+  const inactiveDoctor = hasDoctor && a.doctor_active === 0;
   const conflicts = a.hasConflict ? conflictNames(a.conflictsWith, props.day) : '';
   return (
     <li className="appt-row">
@@ -90,8 +91,11 @@ export function AppointmentRow(props: AppointmentRowProps) {
         </div>
         <div className="muted appt-sub">
           {hasDoctor ? (a.doctor_name ?? '—') : translate('appointments.unassignedDoctor')}
-          {hasDoctor && a.doctor_active === 0 ? (
-            <span className="badge badge-danger appt-gap">{translateOr('appointments.doctorInactiveBadge', 'inactive')}</span>
+          {inactiveDoctor ? (
+            <>
+              {' '}
+              <span className="badge badge-danger">{translateOr('appointments.doctorInactiveBadge', 'inactive')}</span>
+            </>
           ) : null}
           {' · '}
           {a.procedure ? snakeToTitle(a.procedure) : '—'}

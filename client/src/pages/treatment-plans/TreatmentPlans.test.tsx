@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Products from '../../../../shared/products';
+import type * as Print from '../../components/print';
 import type { SessionUser, TreatmentPlan } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { TreatmentPlans } from './TreatmentPlans';
@@ -38,7 +39,7 @@ vi.mock('../../lib/realtime', () => {
   return { connectRealtime: () => link };
 });
 vi.mock('../../components/print', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../components/print')>()),
+  ...(await importOriginal<typeof Print>()),
   printInHiddenFrame: (html: string) => {
     if (fake.printFailure) throw fake.printFailure;
     fake.printed.push(html);
