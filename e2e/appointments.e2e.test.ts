@@ -179,9 +179,16 @@ describe('changes on a row', () => {
     expect(bodiesOf('PATCH', `/api/appointments/${booking.id}/status`)).toEqual([{ status: 'canceled' }]);
   });
 
-  it('checks an unassigned booking in with the chosen doctor through the screen’s own request', async () => {
+  it('checks a booking in with its own doctor, and an unassigned one with the chosen doctor through the screen’s own request', async () => {
+    const own = book('Cara Nwosu', `${DAY} 15:00`);
     const booking = book('Ann Lee', `${DAY} 16:00`, { doctor_id: null });
     const page = await openAppointments();
+    await rowOf(page, 'Cara Nwosu').getByRole('button', { name: 'Mark Arrived' }).click();
+    await expect.poll(() => rowOf(page, 'Cara Nwosu').locator('.appt-side > .badge').innerText()).toBe('Active');
+    expect(bodiesOf('PATCH', `/api/appointments/${own.id}/status`)).toEqual([{ status: 'arrived' }]);
+    expect(server.store.db.visits.filter((v) => v.appointment_id === own.id).map((v) => v.doctor_id)).toEqual([doctorId()]);
+    server.control.clearRequests();
+
     await rowOf(page, 'Ann Lee').getByRole('button', { name: 'Mark Arrived' }).click();
     const choice = rowOf(page, 'Ann Lee').getByRole('group', { name: 'Mark Arrived' });
     await choice.getByRole('combobox').selectOption({ label: 'Dr. Amara Osei' });
