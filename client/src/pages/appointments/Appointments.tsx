@@ -2,12 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } fro
 import { currentProduct, snakeToTitle } from '../../../../shared/products';
 import { AppointmentsIcon, SpinnerIcon } from '../../components/icons';
 import { ConfirmDialog, Modal } from '../../components/Modal';
-import { SearchSelect, type SearchSelectOption } from '../../components/SearchSelect';
+import { patientOption } from '../../components/patientOption';
+import { SearchSelect } from '../../components/SearchSelect';
 import { formatWallClock } from '../../components/serverTime';
 import { StatusMessage, successStatus, type StatusValue } from '../../components/status';
 import { api, type Appointment, type Patient, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
-import { connectRealtime } from '../../lib/realtime';
+import { reloadOnLinkEvents } from '../../lib/liveReload';
 import {
   DURATION_OPTIONS,
   appointmentStatusBadge,
@@ -30,11 +31,6 @@ const ACTING_ROLES = new Set(['receptionist', 'doctor', 'admin']);
 
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : fallback;
-
-function patientOption(patient: Patient): SearchSelectOption<number> {
-  const sublabel = [patient.dob, patient.contact].filter((part) => part).join(' · ');
-  return sublabel ? { value: patient.id, label: patient.name, sublabel } : { value: patient.id, label: patient.name };
-}
 
 interface RescheduleState {
   appointment: Appointment;
@@ -228,14 +224,7 @@ export function Appointments({ user }: AppointmentsProps) {
   // Loads on mount and on each change of the day; the live reloads are bound to the day shown.
   useEffect(() => {
     loadAppointments(day);
-    const link = connectRealtime();
-    const reload = () => loadAppointments(day);
-    link.on('appointment_updated', reload);
-    link.on('connect', reload);
-    return () => {
-      link.off('appointment_updated', reload);
-      link.off('connect', reload);
-    };
+    return reloadOnLinkEvents(['appointment_updated', 'connect'], () => loadAppointments(day));
   }, [day, loadAppointments]);
 
   const reloadDay = () => loadAppointments(day);

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { currentProduct, snakeToTitle } from '../../../../shared/products';
 import { ConfirmDialog } from '../../components/Modal';
-import { SearchSelect, type SearchSelectOption } from '../../components/SearchSelect';
+import { patientOption } from '../../components/patientOption';
+import { SearchSelect } from '../../components/SearchSelect';
 import { formatDate, formatDateTime } from '../../components/serverTime';
 import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type ClinicSettings, type Patient, type SessionUser, type TreatmentPlan, type TreatmentPlanItem } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
-import { connectRealtime } from '../../lib/realtime';
+import { reloadOnLinkEvents } from '../../lib/liveReload';
 import { ApiError } from '../../lib/transport';
 import { printEstimate } from './estimate';
 import {
@@ -34,11 +35,6 @@ const PLANNERS = new Set(['doctor', 'admin']);
 /** Prints a plan's estimate with the clinic's letterhead, dated now. */
 export function printPlanEstimate(plan: TreatmentPlan, patientName: string, settings: Partial<ClinicSettings>): void {
   printEstimate(estimateInputFor(plan, patientName, settings, formatDateTime(new Date().toISOString())));
-}
-
-function patientOption(patient: Patient): SearchSelectOption<number> {
-  const sublabel = [patient.dob, patient.contact].filter((part) => part).join(' · ');
-  return sublabel ? { value: patient.id, label: patient.name, sublabel } : { value: patient.id, label: patient.name };
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
@@ -107,14 +103,7 @@ export function TreatmentPlans({ user }: TreatmentPlansProps) {
   useEffect(() => {
     if (patientId === null) return;
     loadPlans(patientId);
-    const link = connectRealtime();
-    const reload = () => loadPlans(patientId);
-    link.on('treatment_plan_updated', reload);
-    link.on('connect', reload);
-    return () => {
-      link.off('treatment_plan_updated', reload);
-      link.off('connect', reload);
-    };
+    return reloadOnLinkEvents(['treatment_plan_updated', 'connect'], () => loadPlans(patientId));
   }, [patientId, loadPlans]);
 
   const choosePatient = (next: number | null) => {
