@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AppointmentRow, PatientRow } from '../stand-in-server/clinic';
 import type { StandInServer } from '../stand-in-server/server';
 import type { StoreUser } from '../stand-in-server/store';
+import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
 import { startTestServer } from './harness';
 import { openStation, passDedication, sessionOf, type Station } from './station';
@@ -115,6 +116,7 @@ describe('the day list', () => {
       { lines: ['2030-06-03 15:00 — Dev Patel', 'Dr. Former inactive · Checkup'], badge: 'badge badge-muted', actions: [] },
     ]);
     expect(await page.locator('.appt-row').nth(1).locator('.appt-side > .badge').innerText()).toBe('Active');
+    expect(await seriousA11yFindings(page)).toEqual([]);
   });
 
   it('shows only the newest day’s rows when an earlier day’s answer comes late', async () => {
@@ -227,6 +229,7 @@ describe('changes on a row', () => {
     expect(await doctor.locator('option:checked').innerText()).toBe('Dr. Former (inactive)');
     expect(await dialog.innerText()).toContain('This doctor is deactivated. The time can still be moved; pick an active doctor to reassign the booking.');
     expect(await dialog.getByLabel('Time').inputValue()).toBe('14:30');
+    expect(await seriousA11yFindings(page)).toEqual([]);
     expect(await save(`/api/appointments/${orphan.id}`)).toEqual({ scheduledAt: `${DAY} 14:30` });
   });
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PatientRow, PlanRow } from '../stand-in-server/clinic';
 import type { StandInServer } from '../stand-in-server/server';
 import { serverTime } from '../stand-in-server/store';
+import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
 import { startTestServer } from './harness';
 import { openStation, passDedication, sessionOf, type Station } from './station';
@@ -104,6 +105,7 @@ describe('proposing a plan', () => {
     ]);
     await expect.poll(() => planBlock(doctor, 'Wound care course').innerText()).toMatch(/Dressing change \(Wound Care\)\s*\$0\.00/u);
     expect(await doctor.getByRole('textbox', { name: 'Plan title' }).inputValue()).toBe('');
+    expect(await seriousA11yFindings(doctor)).toEqual([]);
 
     const desk = await openPlans(RECEPTIONIST);
     await choosePatient(desk, patient.name);
