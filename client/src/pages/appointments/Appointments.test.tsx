@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment, SessionUser } from '../../lib/api';
@@ -79,5 +79,19 @@ describe('booking and arrival', () => {
     await events.click(within(within(rows[1]!).getByRole('group', { name: 'Mark Arrived' })).getByRole('button', { name: 'Confirm' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Select a doctor to check the patient in.');
     expect(fake.api.getMe).not.toHaveBeenCalled();
+  });
+});
+
+describe('a change that answers after the day moved on', () => {
+  it('reloads the day now shown', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    fake.api.setAppointmentStatus.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const events = userEvent.setup();
+    render(<Appointments user={user('receptionist')} />);
+    const rows = await screen.findAllByRole('listitem');
+    await events.click(within(rows[0]!).getByRole('button', { name: 'Confirm' }));
+    fireEvent.change(screen.getByLabelText('Day'), { target: { value: '2030-06-09' } });
+    await act(async () => answer({}));
+    expect(fake.api.listAppointments).toHaveBeenLastCalledWith('2030-06-09');
   });
 });

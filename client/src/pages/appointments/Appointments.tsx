@@ -176,6 +176,8 @@ export function Appointments({ user }: AppointmentsProps) {
   const [saving, setSaving] = useState(false);
   const [busyRows, setBusyRows] = useState<ReadonlySet<number>>(new Set());
 
+  // The day shown now: a change that answers after the day moved on reloads the new day, not its own.
+  const shownDay = useRef(day);
   const loadCounter = useRef(0);
   const mounted = useRef(true);
   const statusTimer = useRef<number | undefined>(undefined);
@@ -227,7 +229,7 @@ export function Appointments({ user }: AppointmentsProps) {
     return reloadOnLinkEvents(['appointment_updated', 'connect'], () => loadAppointments(day));
   }, [day, loadAppointments]);
 
-  const reloadDay = () => loadAppointments(day);
+  const reloadDay = () => loadAppointments(shownDay.current);
 
   const scheduleAppointment = async (event: FormEvent) => {
     event.preventDefault();
@@ -382,6 +384,7 @@ export function Appointments({ user }: AppointmentsProps) {
           className="appt-day"
           value={day}
           onChange={(event) => {
+            shownDay.current = event.target.value;
             setLoading(true);
             setDay(event.target.value);
           }}

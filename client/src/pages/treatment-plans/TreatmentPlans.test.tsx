@@ -156,7 +156,7 @@ describe('status changes', () => {
     await events.click(await screen.findByRole('button', { name: 'Decline' }));
     expect(fake.api.setTreatmentPlanStatus).not.toHaveBeenCalled();
     const dialog = screen.getByRole('dialog', { name: 'Decline treatment plan' });
-    expect(within(dialog).getByText('Decline the plan “Restorative plan”? The patient’s decision is recorded.')).toBeInTheDocument();
+    expect(within(dialog).getByText('Decline the plan “Restorative plan” for this patient?')).toBeInTheDocument();
     await events.click(within(dialog).getByRole('button', { name: 'Decline' }));
     expect(fake.api.setTreatmentPlanStatus).toHaveBeenCalledWith(11, 'declined');
 

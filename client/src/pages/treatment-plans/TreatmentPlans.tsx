@@ -373,7 +373,7 @@ export function TreatmentPlans({ user }: TreatmentPlansProps) {
         open={declining !== null}
         danger
         title={translateOr('treatmentPlans.declineConfirmTitle', 'Decline treatment plan')}
-        message={translateOrFill('treatmentPlans.declineConfirmMessage', 'Decline the plan “{{title}}”? The patient’s decision is recorded.', {
+        message={translateOrFill('treatmentPlans.declineConfirmMessage', 'Decline the plan “{{title}}” for this patient?', {
           title: declining?.title ?? '',
         })}
         confirmLabel={translate('treatmentPlans.declineButton')}
