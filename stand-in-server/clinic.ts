@@ -468,6 +468,25 @@ export class ClinicData {
       ],
     });
 
+    // A little of the day's trail, so the dashboard's feed is not empty on a fresh start.
+    const desk = users.find((u) => u.role === 'receptionist')!;
+    const trail: Array<[StoreUser, string, string | null, number | null, number]> = [
+      [desk, 'login', desk.name, null, -3],
+      [desk, 'check_in', bo.name, bo.id, -2],
+      [doctor, 'end_visit', eli.name, eli.id, -1],
+    ];
+    for (const [who, action, subject, patientId, hours] of trail) {
+      this.audit.push({
+        id: this.nextId('audit'),
+        actor_name: who.name,
+        actor_role: who.role,
+        action,
+        subject,
+        patient_id: patientId,
+        created_at: serverTime(new Date(Date.now() + hours * 3_600_000)),
+      });
+    }
+
     const gauze = this.addItem({ name: 'Sterile gauze', generic_name: null, category: 'consumable', unit: 'pack', unit_price: 3.2, reorder_level: 20, requires_prescription: 0 });
     const lido = this.addItem({ name: 'Lidocaine 2%', generic_name: 'lidocaine', category: 'anesthetic', form: 'injection', strength: '2%', unit: 'cartridge', unit_price: 1.1, reorder_level: 50, requires_prescription: 1 });
     this.addBatch(gauze, 12, 'G-2207', dateOnly(daysFromNow(400)), users[0]!.name);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ProductKey } from '../shared/products';
 import type { SessionUser, Station } from '../shared/contract';
-import { ClinicData } from './clinic';
+import { ClinicData, serverTime } from './clinic';
 
 export { serverTime } from './clinic';
 
@@ -49,6 +49,19 @@ export class Store {
     }));
     this.nextIds.set('users', this.users.length + 1);
     this.db = new ClinicData(options.product, this.users);
+    this.seedStations();
+  }
+
+  /** The server's own machine, always on, and a consulting room's computer that went home yesterday. */
+  private seedStations(): void {
+    const doctor = this.users.find((u) => u.role === 'doctor')!;
+    const yesterday = serverTime(new Date(Date.now() - 20 * 3_600_000));
+    for (const station of [
+      { stationId: 'server-machine', name: 'Server', online: true, lastSeenAt: serverTime(), isServerMachine: true, userId: null },
+      { stationId: 'consult-room-2', name: 'Consult Room 2', online: false, lastSeenAt: yesterday, isServerMachine: false, userId: doctor.id },
+    ]) {
+      this.stations.set(station.stationId, station);
+    }
   }
 
   nextId(table: string): number {
