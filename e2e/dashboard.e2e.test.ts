@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
 import { serverTime } from '../stand-in-server/store';
+import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
 import { linkUpgraded, startTestServer, storedStationId } from './harness';
 import { openStation, sessionOf } from './station';
@@ -125,6 +126,7 @@ describe('the stations card', () => {
     const other = await dashboardOf('Rosa Front');
     const otherName = await other.evaluate(() => localStorage.getItem('molarquarn.stationName'));
     await expect.poll(async () => (await lines()).find((line) => line.startsWith(otherName!)) ?? '').toMatch(/Rosa Front\s+Receptionist\s+Online/u);
+    expect(await seriousA11yFindings(page)).toEqual([]);
   });
 
   it('marks the server machine, and a rename reaches the server on the next handshake alone while events keep arriving', async () => {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
+import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
 import { startTestServer } from './harness';
 import { openStation, sessionOf } from './station';
@@ -84,6 +85,7 @@ describe('the team screen as an administrator', () => {
     const page = await teamAsAdmin();
     const row = rowOf(page, 'Leo Lab');
     await row.getByRole('button', { name: 'Set PIN' }).click();
+    expect(await seriousA11yFindings(page)).toEqual([]);
     await row.getByLabel('Your own PIN').fill('4444');
     await row.getByLabel('New PIN').fill('3434');
     await row.getByRole('button', { name: 'Save' }).click();
@@ -99,6 +101,7 @@ describe('the team screen as an administrator', () => {
     await row.getByRole('button', { name: 'Deactivate' }).click();
     const dialog = page.getByRole('dialog', { name: 'Deactivate staff member' });
     await expect.poll(() => dialog.innerText()).toMatch(/upcoming appointment\(s\) and 2 open visit\(s\) are still assigned to them — reassign or cancel first\?/u);
+    expect(await seriousA11yFindings(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Deactivate' }).click();
     await expect.poll(() => addCard(page).getByRole('alert').innerText()).toMatch(
       /^Deactivated\. \d+ upcoming appointment\(s\) and 2 open visit\(s\) are still assigned to this account — reassign or cancel them\.$/u,
