@@ -68,32 +68,111 @@ export function samplePdf(lines: readonly string[]): Buffer {
 
 const LONG_LENGTH_VRS = new Set(['OB', 'OW', 'SQ', 'UN', 'UT']);
 
-function dicomElement(group: number, element: number, vr: string, value: Buffer | string | number): Buffer {
-  let data: Buffer;
+type DicomValue = Buffer | string | number;
+
+interface ElementOptions {
+  implicit?: boolean;
+  /** Tags, lengths and numbers in big-endian order (the pixel data is given as stored). */
+  bigEndian?: boolean;
+  /** False keeps an odd length, as some writers do. */
+  pad?: boolean;
+}
+
+function dicomValue(vr: string, value: DicomValue, options: ElementOptions): Buffer {
+  const pad = options.pad ?? true;
   if (typeof value === 'number') {
-    data = Buffer.alloc(vr === 'UL' ? 4 : 2);
-    if (vr === 'UL') data.writeUInt32LE(value);
-    else data.writeUInt16LE(value);
-  } else if (typeof value === 'string') {
-    data = Buffer.from(value, 'ascii');
-    if (data.length % 2) data = Buffer.concat([data, Buffer.from(vr === 'UI' ? [0] : [0x20])]);
-  } else {
-    data = value.length % 2 ? Buffer.concat([value, Buffer.from([0])]) : value;
+    const data = Buffer.alloc(vr === 'UL' ? 4 : 2);
+    if (vr === 'UL') data[options.bigEndian ? 'writeUInt32BE' : 'writeUInt32LE'](value);
+    else data[options.bigEndian ? 'writeUInt16BE' : 'writeUInt16LE'](value);
+    return data;
   }
+  const data = typeof value === 'string' ? Buffer.from(value, 'ascii') : value;
+  if (!pad || data.length % 2 === 0) return data;
+  return Buffer.concat([data, Buffer.from(vr === 'UI' || typeof value !== 'string' ? [0] : [0x20])]);
+}
+
+function dicomElement(group: number, element: number, vr: string, value: DicomValue, options: ElementOptions = {}): Buffer {
+  const data = dicomValue(vr, value, options);
+  const u16 = options.bigEndian ? 'writeUInt16BE' : 'writeUInt16LE';
+  const u32 = options.bigEndian ? 'writeUInt32BE' : 'writeUInt32LE';
   const tag = Buffer.alloc(4);
-  tag.writeUInt16LE(group, 0);
-  tag.writeUInt16LE(element, 2);
+  tag[u16](group, 0);
+  tag[u16](element, 2);
+  if (options.implicit) {
+    const length = Buffer.alloc(4);
+    length[u32](data.length);
+    return Buffer.concat([tag, length, data]);
+  }
   const long = LONG_LENGTH_VRS.has(vr);
   const length = Buffer.alloc(long ? 6 : 2);
-  if (long) length.writeUInt32LE(data.length, 2);
-  else length.writeUInt16LE(data.length);
+  if (long) length[u32](data.length, 2);
+  else length[u16](data.length);
   return Buffer.concat([tag, Buffer.from(vr, 'ascii'), length, data]);
+}
+
+export const EXPLICIT_LITTLE_ENDIAN = '1.2.840.10008.1.2.1';
+export const IMPLICIT_LITTLE_ENDIAN = '1.2.840.10008.1.2';
+export const EXPLICIT_BIG_ENDIAN = '1.2.840.10008.1.2.2';
+
+export interface DicomSpec {
+  rows: number;
+  columns: number;
+  /** The Pixel Data value as stored (little-endian samples). */
+  pixels: Buffer;
+  /** Null leaves the attribute out. */
+  transferSyntax?: string | null;
+  photometric?: string | null;
+  bitsAllocated?: number | null;
+  pixelRepresentation?: number;
+  patientName?: string;
+  /** An odd-length text before the pixel data, so that the pixel data starts at an odd offset. */
+  oddElementBefore?: boolean;
+}
+
+/** A Part 10 file: preamble, "DICM", the meta header and an image data set. */
+export function dicomFile(spec: DicomSpec): Buffer {
+  const syntax = spec.transferSyntax === undefined ? EXPLICIT_LITTLE_ENDIAN : spec.transferSyntax;
+  const implicit = syntax === IMPLICIT_LITTLE_ENDIAN;
+  const bigEndian = syntax === EXPLICIT_BIG_ENDIAN;
+  const sopClass = '1.2.840.10008.5.1.4.1.1.7';
+  const instance = '2.25.1234567890123456789';
+  const meta = Buffer.concat([
+    dicomElement(0x0002, 0x0001, 'OB', Buffer.from([0, 1])),
+    dicomElement(0x0002, 0x0002, 'UI', sopClass),
+    dicomElement(0x0002, 0x0003, 'UI', instance),
+    ...(syntax === null ? [] : [dicomElement(0x0002, 0x0010, 'UI', syntax)]),
+    dicomElement(0x0002, 0x0012, 'UI', '2.25.42'),
+  ]);
+  const el = (group: number, element: number, vr: string, value: DicomValue, pad = true) =>
+    dicomElement(group, element, vr, value, { implicit, bigEndian, pad });
+  const bits = spec.bitsAllocated === undefined ? 8 : spec.bitsAllocated;
+  const dataset = Buffer.concat([
+    el(0x0008, 0x0016, 'UI', sopClass),
+    el(0x0008, 0x0018, 'UI', instance),
+    el(0x0008, 0x0060, 'CS', 'OT'),
+    el(0x0010, 0x0010, 'PN', (spec.patientName ?? 'Sample^Patient').replace(/\s+/gu, '^')),
+    ...(spec.oddElementBefore ? [el(0x0020, 0x4000, 'LT', 'odd', false)] : []),
+    el(0x0028, 0x0002, 'US', 1),
+    ...(spec.photometric === null ? [] : [el(0x0028, 0x0004, 'CS', spec.photometric ?? 'MONOCHROME2')]),
+    el(0x0028, 0x0010, 'US', spec.rows),
+    el(0x0028, 0x0011, 'US', spec.columns),
+    ...(bits === null ? [] : [el(0x0028, 0x0100, 'US', bits), el(0x0028, 0x0101, 'US', bits)]),
+    el(0x0028, 0x0103, 'US', spec.pixelRepresentation ?? 0),
+    el(0x7fe0, 0x0010, bits === 16 ? 'OW' : 'OB', spec.pixels),
+  ]);
+  return Buffer.concat([Buffer.alloc(128), Buffer.from('DICM', 'ascii'), dicomElement(0x0002, 0x0000, 'UL', meta.length), meta, dataset]);
+}
+
+/** Samples as stored: 8-bit bytes, or 16-bit little-endian words (signed or not). */
+export function dicomPixels(bits: 8 | 16, samples: ArrayLike<number>): Buffer {
+  if (bits === 8) return Buffer.from(Array.from(samples, (v) => v & 0xff));
+  const data = Buffer.alloc(samples.length * 2);
+  for (let i = 0; i < samples.length; i++) data.writeUInt16LE(samples[i]! & 0xffff, i * 2);
+  return data;
 }
 
 /** An explicit little-endian secondary-capture image, 8-bit grey, with a bright ring. */
 export function sampleDicom(patientName: string, size = 64): Buffer {
-  const sopClass = '1.2.840.10008.5.1.4.1.1.7';
-  const instance = '2.25.1234567890123456789';
   const pixels = Buffer.alloc(size * size);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
@@ -101,27 +180,5 @@ export function sampleDicom(patientName: string, size = 64): Buffer {
       pixels[y * size + x] = Math.abs(r - size / 4) < 3 ? 240 : Math.round((x + y) * (120 / size));
     }
   }
-  const meta = Buffer.concat([
-    dicomElement(0x0002, 0x0001, 'OB', Buffer.from([0, 1])),
-    dicomElement(0x0002, 0x0002, 'UI', sopClass),
-    dicomElement(0x0002, 0x0003, 'UI', instance),
-    dicomElement(0x0002, 0x0010, 'UI', '1.2.840.10008.1.2.1'),
-    dicomElement(0x0002, 0x0012, 'UI', '2.25.42'),
-  ]);
-  const dataset = Buffer.concat([
-    dicomElement(0x0008, 0x0016, 'UI', sopClass),
-    dicomElement(0x0008, 0x0018, 'UI', instance),
-    dicomElement(0x0008, 0x0060, 'CS', 'OT'),
-    dicomElement(0x0010, 0x0010, 'PN', patientName.replace(/\s+/gu, '^')),
-    dicomElement(0x0028, 0x0002, 'US', 1),
-    dicomElement(0x0028, 0x0004, 'CS', 'MONOCHROME2'),
-    dicomElement(0x0028, 0x0010, 'US', size),
-    dicomElement(0x0028, 0x0011, 'US', size),
-    dicomElement(0x0028, 0x0100, 'US', 8),
-    dicomElement(0x0028, 0x0101, 'US', 8),
-    dicomElement(0x0028, 0x0102, 'US', 7),
-    dicomElement(0x0028, 0x0103, 'US', 0),
-    dicomElement(0x7fe0, 0x0010, 'OW', pixels),
-  ]);
-  return Buffer.concat([Buffer.alloc(128), Buffer.from('DICM', 'ascii'), dicomElement(0x0002, 0x0000, 'UL', meta.length), meta, dataset]);
+  return dicomFile({ rows: size, columns: size, pixels, patientName });
 }
