@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ProductKey } from '../shared/products';
 import { getProduct } from '../shared/products';
-import { sampleDicom, samplePdf, samplePng, type StoredFile } from './sample-files';
+import { sampleDicom, samplePdf, samplePng, sampleVideo, type StoredFile } from './sample-files';
 import type {
   Appointment,
   AuditEntry,
@@ -416,6 +416,7 @@ export class ClinicData {
       contentType: 'application/pdf',
     }, past.id);
     this.addLabFile(cara, 'dicom', 'scan.dcm', { bytes: sampleDicom(cara.name), contentType: 'application/dicom' });
+    this.addLabFile(cara, 'video', 'clip.webm', { bytes: sampleVideo(), contentType: 'video/webm' });
 
     this.plans.push({
       id: this.nextId('plans'),

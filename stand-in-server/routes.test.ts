@@ -238,6 +238,8 @@ describe('lab files', () => {
     expect([photo.width, photo.height]).toEqual([96, 64]);
     const dicom = dicomParser.parseDicom(new Uint8Array((await bytesOf('dicom')).bytes));
     expect([dicom.uint16('x00280010'), dicom.string('x00100010')]).toEqual([64, 'Cara^Nwosu']);
+    // A WebM file opens with the EBML signature.
+    expect((await bytesOf('video')).bytes.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
   });
 
   it('takes an upload, tells the doctors, and refuses a path that climbs out of the files', async () => {

@@ -1,5 +1,6 @@
 // Small but real sample files for the seeded lab results: a PNG photo, a one-page PDF report and a
-// DICOM image, built at start so that the viewers have something true to open.
+// DICOM image, built at start, and a short video clip, so that the viewers have something true to open.
+import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 
 export interface StoredFile {
@@ -181,4 +182,9 @@ export function sampleDicom(patientName: string, size = 64): Buffer {
     }
   }
   return dicomFile({ rows: size, columns: size, pixels, patientName });
+}
+
+/** A two-second VP8 test pattern in WebM (see samples/README.md for how it was made). */
+export function sampleVideo(): Buffer {
+  return readFileSync(new URL('./samples/clip.webm', import.meta.url));
 }
