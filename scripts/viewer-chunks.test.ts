@@ -1,0 +1,25 @@
+import { resolve } from 'node:path';
+import { build, type Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const VIEWERS = ['DicomViewer', 'PdfViewer', 'VideoViewer', 'ImageViewer'];
+
+describe('built interface', () => {
+  it('loads each lab file viewer, with its parser or renderer, only when first used, and ships the PDF worker as a file of its own', async () => {
+    const output = (await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput;
+    const chunks = output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+    const entry = chunks.find((chunk) => chunk.isEntry)!;
+    const inEntry = Object.keys(entry.modules);
+    expect(inEntry.filter((id) => /\/viewers\/|dicom-parser|pdfjs-dist/u.test(id))).toEqual([]);
+    for (const name of VIEWERS) {
+      const own = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/client/src/components/viewers/${name}.tsx`));
+      expect(own?.isDynamicEntry, name).toBe(true);
+    }
+    const modulesOf = (name: string) => Object.keys(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${name}.tsx`))!.modules);
+    expect(modulesOf('DicomViewer').some((id) => id.includes('dicom-parser'))).toBe(true);
+    expect(modulesOf('PdfViewer').some((id) => id.includes('pdfjs-dist'))).toBe(true);
+    const worker = output.output.filter((item) => item.type === 'asset' && /^assets\/pdf\.worker[^/]*\.mjs$/u.test(item.fileName));
+    expect(worker).toHaveLength(1);
+  }, 60_000);
+});
