@@ -7,6 +7,7 @@ import type { LabFile } from '../client/src/lib/api';
 import type { LabFileRow } from '../stand-in-server/clinic';
 import { dicomFile, dicomPixels, type DicomSpec } from '../stand-in-server/sample-files';
 import type { StandInServer } from '../stand-in-server/server';
+import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
 import { buildFixturePage, removeFixturePage } from './fixtures/build';
 import { APP_ORIGIN, serveDist, startTestServer, watchPolicyViolations } from './harness';
@@ -118,6 +119,7 @@ describe('the DICOM viewer in the browser', () => {
     expect((await canvasGreys(page, [[2, 2]])).greys[0]).toBeGreaterThan(0);
     await contrast.fill('200');
     await expect.poll(() => canvasText(page)).not.toBe(brighter);
+    expect(await seriousA11yFindings(page)).toEqual([]);
     expect(opened.violations).toEqual([]);
 
     const { decodeMs, redrawMs } = await page.evaluate(
@@ -188,6 +190,7 @@ describe('the video and photo viewers in the browser', () => {
     const video = page.locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => [v.readyState >= 1, v.videoWidth, v.videoHeight])).toEqual([true, 160, 120]);
     expect(await video.evaluate((v: HTMLVideoElement) => [v.controls, v.autoplay, v.preload])).toEqual([true, false, 'metadata']);
+    expect(await seriousA11yFindings(page)).toEqual([]);
     await opened.show('video', 'broken.webm', Buffer.from('not a video at all'));
     await expect.poll(() => page.getByRole('alert').allInnerTexts()).toEqual(['File could not be loaded']);
     expect(await page.locator('video').count()).toBe(0);
