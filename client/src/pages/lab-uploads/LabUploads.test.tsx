@@ -1,9 +1,20 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, type LabFile, type Patient, type SessionUser } from '../../lib/api';
 import { LabUploads } from './LabUploads';
+
+const link = vi.hoisted(() => {
+  const handlers = new Map<string, Set<() => void>>();
+  return {
+    handlers,
+    on: (event: string, handler: () => void) => void (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler),
+    off: (event: string, handler: () => void) => void handlers.get(event)?.delete(handler),
+    emit: (event: string) => handlers.get(event)?.forEach((handler) => handler()),
+  };
+});
+vi.mock('../../lib/realtime', () => ({ connectRealtime: () => link }));
 import { uploadProgressLabel } from './uploadProgress';
 
 const MIB = 1048576;
@@ -30,6 +41,7 @@ beforeEach(() => {
   // through its own waits only when it takes it for Jest's.
   vi.useFakeTimers();
   vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
+  link.handlers.clear();
   uploads = [];
   listCalls = [];
   filesOf = { 1: [], 2: [] };
@@ -164,6 +176,17 @@ describe("the chosen patient's files", () => {
     await act(async () => answers[1]![0]!.resolve({ files: [labFile(4, 'dicom')] }));
     expect(screen.getByText('No files uploaded yet for this patient.')).toBeInTheDocument();
     expect(screen.queryByText('X-ray / Scan (DICOM)', { selector: 'strong' })).toBeNull();
+  });
+
+  it("reads the chosen patient's list again when the live link connects, and lets go of the link on unmount", async () => {
+    const { choose } = setup();
+    await choose('Ann Lee');
+    filesOf[1] = [labFile(4, 'dicom')];
+    await act(async () => link.emit('connect'));
+    expect(screen.getByText('X-ray / Scan (DICOM)', { selector: 'strong' })).toBeInTheDocument();
+    expect(api.listPatients).toHaveBeenCalledTimes(1);
+    cleanup();
+    expect(link.handlers.get('connect')?.size ?? 0).toBe(0);
   });
 
   it('keeps what it holds when the roster or a list fails to load', async () => {

@@ -8,6 +8,7 @@ import { formatDateTime } from '../../components/serverTime';
 import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type LabFile, type LabFileType, type Patient, type SessionUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
+import { connectRealtime } from '../../lib/realtime';
 import { uploadProgressLabel } from './uploadProgress';
 import './lab-uploads.css';
 
@@ -32,6 +33,8 @@ export function LabUploads(_props: LabUploadsProps) {
   const [progress, setProgress] = useState<string | null>(null);
   const [files, setFiles] = useState<LabFile[]>([]);
   const [preview, setPreview] = useState<LabFile | null>(null);
+  // Bumped on each (re)connection of the live link: what happened while it was down shows.
+  const [linkGeneration, setLinkGeneration] = useState(0);
   const fileField = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -50,6 +53,15 @@ export function LabUploads(_props: LabUploadsProps) {
     };
   }, []);
 
+  useEffect(() => {
+    const link = connectRealtime();
+    const onConnect = () => setLinkGeneration((n) => n + 1);
+    link.on('connect', onConnect);
+    return () => {
+      link.off('connect', onConnect);
+    };
+  }, []);
+
   // Read again on every change of patient or status line, so the list is fresh after an upload.
   useEffect(() => {
     if (patientId === null) return;
@@ -63,7 +75,7 @@ export function LabUploads(_props: LabUploadsProps) {
     return () => {
       live = false;
     };
-  }, [patientId, status]);
+  }, [patientId, status, linkGeneration]);
 
   useEffect(() => () => clearTimeout(clearTimer.current), []);
 
