@@ -6,6 +6,7 @@ import {
   dicomErrorText,
   drawingRefusal,
   initialWindow,
+  parseDicomBytes,
   sliderRanges,
   type DicomWindow,
 } from './dicom';
@@ -39,11 +40,12 @@ describe('decodeDicom', () => {
     expect([image.rows, image.columns]).toEqual([2, 2]);
   });
 
-  it('reads 8-bit samples in place and copies 16-bit ones into a buffer of exactly their length', () => {
+  it('reads 8-bit samples in place and copies 16-bit ones, even from an odd offset, into a buffer of exactly their length', () => {
     const eight = bytes({ pixels: dicomPixels(8, [1, 2, 3, 4, 5, 6]) });
     expect(decodeDicom(eight).samples.buffer).toBe(eight.buffer);
-    const sixteen = decodeDicom(bytes({ bitsAllocated: 16, oddElementBefore: true, pixels: dicomPixels(16, [1, 2, 3, 4, 5, 6]) })).samples;
-    expect(sixteen.buffer.byteLength).toBe(8);
+    const odd = bytes({ bitsAllocated: 16, oddElementBefore: true, pixels: dicomPixels(16, [1, 2, 3, 4, 5, 6]) });
+    expect(parseDicomBytes(odd).elements['x7fe00010']!.dataOffset % 2).toBe(1);
+    expect(decodeDicom(odd).samples.buffer.byteLength).toBe(8);
   });
 
   const full = dicomFile({ rows: 2, columns: 2, pixels: dicomPixels(8, [1, 2, 3, 4]) });
