@@ -30,7 +30,8 @@ function messageOf(error: unknown): string {
 
 export function CryptoPaymentRequestDialog({ billingId, onClose, onConfirmed }: CryptoPaymentRequestDialogProps) {
   const [request, setRequest] = useState<CryptoPaymentRequest | null>(null);
-  const [qrImage, setQrImage] = useState<string | null>(null);
+  // Tagged with its address, so an image drawn for an earlier address never shows.
+  const [qr, setQr] = useState<{ address: string; image: string } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [copied, setCopied] = useState<{ field: CopiedField; mark: number } | null>(null);
   const [closing, setClosing] = useState(false);
@@ -84,12 +85,11 @@ export function CryptoPaymentRequestDialog({ billingId, onClose, onConfirmed }: 
 
   const address = request?.address;
   useEffect(() => {
-    setQrImage(null);
     if (!address) return;
     let live = true;
     QRCode.toDataURL(address, { margin: 1, width: QR_WIDTH }).then(
       (image) => {
-        if (live) setQrImage(image);
+        if (live) setQr({ address, image });
       },
       () => undefined,
     );
@@ -170,8 +170,8 @@ export function CryptoPaymentRequestDialog({ billingId, onClose, onConfirmed }: 
         {request === null && error === null ? <p className="muted">{translate('common.loading')}</p> : null}
         {request !== null ? (
           <>
-            {qrImage !== null ? (
-              <img className="crypto-qr" src={qrImage} width={QR_WIDTH} height={QR_WIDTH} alt={translate('payments.crypto.qrAlt')} />
+            {qr !== null && qr.address === request.address ? (
+              <img className="crypto-qr" src={qr.image} width={QR_WIDTH} height={QR_WIDTH} alt={translate('payments.crypto.qrAlt')} />
             ) : null}
             <div className="crypto-field">
               <span className="crypto-label">{translate('payments.crypto.amountLabel')}</span>
