@@ -1,0 +1,637 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { currentProduct } from '../../../../shared/products';
+import { REALTIME_EVENTS } from '../../../../shared/realtime-events';
+import { CryptoPaymentRequestDialog } from '../../components/CryptoPaymentRequestDialog';
+import { CheckCircleIcon, FrontDeskIcon, PrinterIcon } from '../../components/icons';
+import { ConfirmDialog } from '../../components/Modal';
+import { printReceipt, type ReceiptData } from '../../components/receipt';
+import { SearchSelect, type SearchSelectOption } from '../../components/SearchSelect';
+import { formatDateTime, formatWallClock } from '../../components/serverTime';
+import { StatusMessage, successStatus, type StatusValue } from '../../components/status';
+import {
+  api,
+  type ClinicSettings,
+  type CryptoPaymentRequest,
+  type Patient,
+  type PaymentMethod,
+  type PendingCheckoutEntry,
+  type QueueEntry,
+  type SessionUser,
+  type StaffUser,
+} from '../../lib/api';
+import { translate, translateOr, translateOrFill } from '../../lib/i18n';
+import { formatCents } from '../../lib/money';
+import { connectRealtime } from '../../lib/realtime';
+import { amountToSend, checkoutMoney, typedCents } from './checkout';
+import { CheckoutDialog, type CheckoutForm } from './CheckoutDialog';
+import { findPossibleDuplicates, resolveDuplicateName } from './duplicates';
+import { InChairCancelDialog } from './InChairCancelDialog';
+import './frontDesk.css';
+
+export interface FrontDeskProps {
+  readonly user: SessionUser;
+}
+
+const ROSTER_LIMIT = 1000;
+const CHECKED_IN_STATUS_MS = 3000;
+const QUEUE_EVENTS = [
+  REALTIME_EVENTS.VISIT_ENDED,
+  REALTIME_EVENTS.CHECKOUT_ACCEPTED,
+  REALTIME_EVENTS.VISIT_CANCELED,
+  REALTIME_EVENTS.VISIT_UPDATED,
+] as const;
+
+interface NamedVisit {
+  id: number;
+  name: string;
+}
+
+interface DuplicateNotice {
+  id: number;
+  name: string | null;
+}
+
+interface FinishedCheckout {
+  name: string;
+  receiptNo: string | null;
+  receipt: ReceiptData | null;
+}
+
+const EMPTY_FORM: CheckoutForm = { method: 'cash', amountText: '', referenceText: '' };
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function patientOption(patient: Patient): SearchSelectOption<number> {
+  const sublabel = [patient.dob, patient.contact].filter((part) => part !== null && part !== undefined && part !== '').join(' · ');
+  return sublabel ? { value: patient.id, label: patient.name, sublabel } : { value: patient.id, label: patient.name };
+}
+
+/**
+ * Lists loaded by overlapping requests: only an answer to a later request than the one last applied
+ * replaces them, so a slow earlier reload cannot bring back a visit that has since left the queue.
+ */
+function useLatestAnswers() {
+  const sent = useRef(0);
+  const applied = useRef(0);
+  return useMemo(
+    () => ({
+      next: () => ++sent.current,
+      take: (sequence: number) => {
+        if (sequence <= applied.current) return false;
+        applied.current = sequence;
+        return true;
+      },
+    }),
+    [],
+  );
+}
+
+export function FrontDesk({ user }: FrontDeskProps) {
+  const [roster, setRoster] = useState<Patient[]>([]);
+  const [doctors, setDoctors] = useState<StaffUser[]>([]);
+  const [waiting, setWaiting] = useState<QueueEntry[]>([]);
+  const [inChair, setInChair] = useState<QueueEntry[]>([]);
+  const [pending, setPending] = useState<PendingCheckoutEntry[]>([]);
+
+  const [patientId, setPatientId] = useState<number | null>(null);
+  const [doctorId, setDoctorId] = useState<number | null>(null);
+  const [reason, setReason] = useState('');
+  const [checkInStatus, setCheckInStatus] = useState<StatusValue | null>(null);
+  const [checkInError, setCheckInError] = useState<string | null>(null);
+  const [checkingIn, setCheckingIn] = useState(false);
+
+  const [newName, setNewName] = useState('');
+  const [registering, setRegistering] = useState(false);
+  const [registerError, setRegisterError] = useState<string | null>(null);
+  const [duplicateNotice, setDuplicateNotice] = useState<DuplicateNotice | null>(null);
+
+  const [waitingCancel, setWaitingCancel] = useState<NamedVisit | null>(null);
+  const [inChairCancel, setInChairCancel] = useState<NamedVisit | null>(null);
+  const [cancelReason, setCancelReason] = useState('');
+  const [cancelError, setCancelError] = useState<string | null>(null);
+  const [cancelingInChair, setCancelingInChair] = useState(false);
+
+  const [checkout, setCheckout] = useState<PendingCheckoutEntry | null>(null);
+  const [form, setForm] = useState<CheckoutForm>(EMPTY_FORM);
+  const [saving, setSaving] = useState(false);
+  const [cryptoOpen, setCryptoOpen] = useState(false);
+  const [checkoutError, setCheckoutError] = useState<string | null>(null);
+  // By visit: crypto payments the server confirmed whose checkout has not gone through. Such a bill
+  // is paid, so it is offered the same checkout again and never a new request.
+  const [confirmedCrypto, setConfirmedCrypto] = useState<ReadonlyMap<number, CryptoPaymentRequest>>(new Map());
+  const [finished, setFinished] = useState<FinishedCheckout | null>(null);
+
+  const mounted = useRef(false);
+  const busy = useRef({ checkIn: false, register: false, inChairCancel: false, checkout: false });
+  const statusTimer = useRef<number | undefined>(undefined);
+  const rosterAnswers = useLatestAnswers();
+  const queueAnswers = useLatestAnswers();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      window.clearTimeout(statusTimer.current);
+    };
+  }, []);
+
+  const loadRoster = useCallback(async () => {
+    const sequence = rosterAnswers.next();
+    try {
+      const [patients, staff] = await Promise.all([api.listPatients({ limit: ROSTER_LIMIT }), api.listUsers('doctor')]);
+      if (!mounted.current || !rosterAnswers.take(sequence)) return;
+      setRoster(patients.patients);
+      setDoctors(staff.users);
+      const first = staff.users[0];
+      if (first) setDoctorId((chosen) => chosen ?? first.id);
+    } catch {
+      // The lists keep what they held; the next event or reconnect tries again.
+    }
+  }, [rosterAnswers]);
+
+  const loadQueues = useCallback(async () => {
+    const sequence = queueAnswers.next();
+    try {
+      const [checkoutList, waitingLists] = await Promise.all([api.pendingCheckout(), api.listAllWaitingVisits()]);
+      if (!mounted.current || !queueAnswers.take(sequence)) return;
+      setPending(checkoutList.visits);
+      setWaiting(waitingLists.visits);
+      setInChair(waitingLists.inChair ?? []);
+    } catch {
+      // As above.
+    }
+  }, [queueAnswers]);
+
+  useEffect(() => {
+    // The loads set state only when their answers arrive, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadRoster();
+    void loadQueues();
+    const link = connectRealtime();
+    const reloadQueues = () => void loadQueues();
+    const reloadAll = () => {
+      void loadQueues();
+      void loadRoster();
+    };
+    for (const event of QUEUE_EVENTS) link.on(event, reloadQueues);
+    link.on('connect', reloadAll);
+    return () => {
+      for (const event of QUEUE_EVENTS) link.off(event, reloadQueues);
+      link.off('connect', reloadAll);
+    };
+  }, [user.id, loadRoster, loadQueues]);
+
+  const patientOptions = useMemo(() => roster.map(patientOption), [roster]);
+  const hints = useMemo(() => findPossibleDuplicates(newName, roster), [newName, roster]);
+
+  const submitCheckIn = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy.current.checkIn) return;
+    if (patientId === null) {
+      setCheckInError(translate('receptionist.selectPatientFirst'));
+      return;
+    }
+    if (doctorId === null) {
+      setCheckInError(translate('receptionist.selectDoctorFirst'));
+      return;
+    }
+    setCheckInError(null);
+    busy.current.checkIn = true;
+    setCheckingIn(true);
+    try {
+      await api.checkIn(patientId, Number(doctorId), reason);
+      if (!mounted.current) return;
+      setCheckInStatus(successStatus(translate('receptionist.checkedInStatus')));
+      window.clearTimeout(statusTimer.current);
+      statusTimer.current = window.setTimeout(() => setCheckInStatus(null), CHECKED_IN_STATUS_MS);
+      setReason('');
+      setPatientId(null);
+      void loadQueues();
+    } catch (error) {
+      if (mounted.current) setCheckInError(failureText(error, translate('receptionist.checkInFailedFallback')));
+    } finally {
+      busy.current.checkIn = false;
+      if (mounted.current) setCheckingIn(false);
+    }
+  };
+
+  const registerPatient = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const name = newName.trim();
+    if (name === '' || busy.current.register) return;
+    busy.current.register = true;
+    setRegistering(true);
+    setRegisterError(null);
+    try {
+      const { possibleDuplicateOf } = await api.createPatient({ name });
+      if (!mounted.current) return;
+      if (possibleDuplicateOf !== null && possibleDuplicateOf !== undefined) {
+        const flagged = possibleDuplicateOf;
+        setDuplicateNotice({ id: flagged, name: null });
+        void resolveDuplicateName(flagged, name, roster).then((found) => {
+          if (found !== null && mounted.current) setDuplicateNotice((notice) => (notice?.id === flagged ? { id: flagged, name: found } : notice));
+        });
+      } else {
+        setDuplicateNotice(null);
+      }
+      setNewName('');
+      void loadRoster();
+    } catch (error) {
+      // The typed name stays, so nothing is lost and the desk can try again.
+      if (mounted.current) setRegisterError(failureText(error, translate('patients.addFailed')));
+    } finally {
+      busy.current.register = false;
+      if (mounted.current) setRegistering(false);
+    }
+  };
+
+  const cancelWaitingVisit = async (visit: NamedVisit) => {
+    setCancelError(null);
+    try {
+      await api.cancelVisit(visit.id);
+      void loadQueues();
+    } catch (error) {
+      if (mounted.current) setCancelError(failureText(error, translate('receptionist.cancelFailedFallback')));
+    }
+  };
+
+  const cancelInChairVisit = async () => {
+    const visit = inChairCancel;
+    const trimmed = cancelReason.trim();
+    if (!visit || trimmed === '' || busy.current.inChairCancel) return;
+    busy.current.inChairCancel = true;
+    setCancelingInChair(true);
+    setCancelError(null);
+    try {
+      await api.cancelVisit(visit.id, { reason: trimmed });
+      if (!mounted.current) return;
+      setInChairCancel(null);
+      setCancelReason('');
+      void loadQueues();
+    } catch (error) {
+      if (mounted.current) setCancelError(failureText(error, translate('receptionist.cancelFailedFallback')));
+    } finally {
+      busy.current.inChairCancel = false;
+      if (mounted.current) setCancelingInChair(false);
+    }
+  };
+
+  const openCheckout = (visit: PendingCheckoutEntry) => {
+    setCheckoutError(null);
+    setCryptoOpen(false);
+    const { balanceCents } = checkoutMoney(visit);
+    setForm({ method: 'cash', referenceText: '', amountText: balanceCents === null ? '' : formatCents(balanceCents) });
+    setCheckout(visit);
+  };
+
+  const recordCheckoutResult = async (
+    visit: PendingCheckoutEntry,
+    receiptNo: string | null | undefined,
+    method: PaymentMethod,
+    reference: string | null,
+  ) => {
+    let receipt: ReceiptData | null = null;
+    if (receiptNo !== null && receiptNo !== undefined) {
+      let settings: Partial<ClinicSettings> = {};
+      try {
+        settings = (await api.getSettings()).settings ?? {};
+      } catch {
+        // The receipt still prints, under the product's default clinic name.
+      }
+      receipt = {
+        clinicName: settings.clinic_name || `${currentProduct.displayName} Clinic`,
+        ...(settings.clinic_address ? { clinicAddress: settings.clinic_address } : {}),
+        ...(settings.clinic_phone ? { clinicPhone: settings.clinic_phone } : {}),
+        receiptNo,
+        patientName: visit.patient_name,
+        reason: visit.reason ?? undefined,
+        procedure: visit.procedure ?? undefined,
+        amount: visit.amount,
+        insuranceInfo: visit.insurance_info ?? undefined,
+        paymentMethod: translate(`payments.method.${method}`),
+        paymentReference: reference ?? undefined,
+        nextAppointment: visit.scheduled_at ? formatWallClock(visit.scheduled_at) : undefined,
+        dateTime: formatDateTime(new Date().toISOString()),
+      };
+    }
+    if (mounted.current) setFinished({ name: visit.patient_name, receiptNo: receiptNo ?? null, receipt });
+  };
+
+  /** Runs one checkout call for the open dialog; false when it failed and the dialog stays. */
+  const runCheckout = async (
+    visit: PendingCheckoutEntry,
+    method: PaymentMethod,
+    reference: string | null,
+    amount: number | undefined,
+  ): Promise<boolean> => {
+    busy.current.checkout = true;
+    setSaving(true);
+    setCheckoutError(null);
+    try {
+      const result = await api.acceptCheckout(visit.id, {
+        method,
+        ...(reference ? { reference } : {}),
+        ...(amount !== undefined ? { amount } : {}),
+      });
+      await recordCheckoutResult(visit, result?.receiptNo, method, reference);
+      if (mounted.current) {
+        setCheckout((open) => (open?.id === visit.id ? null : open));
+        void loadQueues();
+      }
+      return true;
+    } catch (error) {
+      if (mounted.current) setCheckoutError(failureText(error, translate('receptionist.checkoutFailedFallback')));
+      return false;
+    } finally {
+      busy.current.checkout = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const submitCheckoutPayment = () => {
+    const visit = checkout;
+    if (!visit || busy.current.checkout || confirmedCrypto.has(visit.id)) return;
+    const reference = form.method === 'cash' ? '' : form.referenceText.trim();
+    void runCheckout(visit, form.method, reference || null, amountToSend(typedCents(form.amountText), checkoutMoney(visit)));
+  };
+
+  const completeCryptoCheckout = async (visit: PendingCheckoutEntry, request: CryptoPaymentRequest) => {
+    setCryptoOpen(false);
+    setConfirmedCrypto((held) => new Map(held).set(visit.id, request));
+    const done = await runCheckout(visit, 'crypto', request.tx_reference || null, undefined);
+    if (done && mounted.current) {
+      setConfirmedCrypto((held) => {
+        const rest = new Map(held);
+        rest.delete(visit.id);
+        return rest;
+      });
+    }
+  };
+
+  const heldCrypto = checkout ? confirmedCrypto.get(checkout.id) : undefined;
+
+  return (
+    <section className="front-desk" data-screen="front-desk">
+      <div className="front-desk-card">
+        <h2>{translate('receptionist.checkInHeading')}</h2>
+        <form className="front-desk-row" onSubmit={(event) => void submitCheckIn(event)}>
+          <div className="front-desk-grow">
+            <SearchSelect
+              options={patientOptions}
+              value={patientId}
+              onChange={setPatientId}
+              placeholder={translate('receptionist.searchPatientPlaceholder')}
+              ariaLabel={translate('receptionist.searchPatientPlaceholder')}
+            />
+          </div>
+          <select
+            aria-label={translate('common.role.doctor')}
+            value={doctorId ?? ''}
+            onChange={(event) => setDoctorId(Number(event.target.value))}
+          >
+            {doctors.map((doctor) => (
+              <option key={doctor.id} value={doctor.id}>
+                {doctor.name}
+              </option>
+            ))}
+          </select>
+          <input
+            type="text"
+            aria-label={translate('receptionist.reasonPlaceholder')}
+            placeholder={translate('receptionist.reasonPlaceholder')}
+            value={reason}
+            onChange={(event) => setReason(event.target.value)}
+          />
+          <button type="submit" className="btn-primary" disabled={checkingIn} aria-busy={checkingIn}>
+            {translate('receptionist.checkInButton')}
+          </button>
+        </form>
+        <StatusMessage status={checkInStatus} />
+        {checkInError !== null ? (
+          <p className="status-message status-error" role="alert">
+            {checkInError}
+          </p>
+        ) : null}
+      </div>
+
+      <div className="front-desk-card">
+        <h2>{translate('receptionist.addPatientHeading')}</h2>
+        <form className="front-desk-row" onSubmit={(event) => void registerPatient(event)}>
+          <input
+            className="front-desk-grow"
+            type="text"
+            aria-label={translate('receptionist.patientNamePlaceholder')}
+            placeholder={translate('receptionist.patientNamePlaceholder')}
+            value={newName}
+            onChange={(event) => setNewName(event.target.value)}
+          />
+          <button type="submit" className="btn-primary" disabled={registering} aria-busy={registering}>
+            {translate('receptionist.addButton')}
+          </button>
+        </form>
+        {hints.length > 0 ? (
+          <p className="front-desk-warning">
+            {`${translate('receptionist.possibleDuplicatesLabel', { count: hints.length })} ${hints
+              .map((hint) => translate('receptionist.duplicateDobEntry', { name: hint.name, dob: hint.dob || '—' }))
+              .join('; ')}`}
+          </p>
+        ) : null}
+        {registerError !== null ? (
+          <p className="status-message status-error" role="alert">
+            {registerError}
+          </p>
+        ) : null}
+        {duplicateNotice !== null ? (
+          <div className="front-desk-danger" role="alert">
+            <p>
+              <strong>{translateOr('receptionist.possibleDuplicateAfterCreateTitle', 'Possible duplicate:')}</strong>{' '}
+              {duplicateNotice.name !== null
+                ? translateOrFill(
+                    'receptionist.possibleDuplicateAfterCreateNamed',
+                    'A patient with a similar name or date of birth already exists: {{name}}. Review both records to avoid a duplicate chart.',
+                    { name: duplicateNotice.name },
+                  )
+                : translateOr(
+                    'receptionist.possibleDuplicateAfterCreateGeneric',
+                    'A patient with a similar name or date of birth already exists. Review the roster to avoid a duplicate chart.',
+                  )}
+            </p>
+            <button type="button" className="btn" onClick={() => setDuplicateNotice(null)}>
+              {translate('common.close')}
+            </button>
+          </div>
+        ) : null}
+      </div>
+
+      <div className="front-desk-card">
+        <h2>{translate('receptionist.activeVisitsHeading', { count: waiting.length })}</h2>
+        {waiting.length === 0 ? (
+          <p className="front-desk-empty">
+            <FrontDeskIcon aria-hidden="true" /> {translate('receptionist.noPatientsWaiting')}
+          </p>
+        ) : (
+          <ul className="front-desk-list" aria-label={translate('receptionist.activeVisitsHeading', { count: waiting.length })}>
+            {waiting.map((visit) => (
+              <li key={visit.id} className="front-desk-entry">
+                <div>
+                  <strong>{visit.patient_name}</strong>
+                  <div className="muted">
+                    {translate('receptionist.waitingSince', { time: formatDateTime(visit.checked_in_at) })}
+                    {visit.reason ? ` · ${visit.reason}` : ''}
+                  </div>
+                </div>
+                <button type="button" className="btn-danger" onClick={() => setWaitingCancel({ id: visit.id, name: visit.patient_name })}>
+                  {translate('common.cancel')}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        {cancelError !== null ? (
+          <p className="status-message status-error" role="alert">
+            {cancelError}
+          </p>
+        ) : null}
+      </div>
+
+      {inChair.length > 0 ? (
+        <div className="front-desk-card">
+          <h2>{translateOrFill('receptionist.inChairHeading', 'In Chair ({{count}})', { count: inChair.length })}</h2>
+          <ul className="front-desk-list">
+            {inChair.map((visit) => (
+              <li key={visit.id} className="front-desk-entry">
+                <div>
+                  <strong>{visit.patient_name}</strong>
+                  <div className="muted">
+                    {translateOrFill('receptionist.withDoctorSince', 'With the doctor since {{time}}', {
+                      time: formatDateTime(visit.checked_in_at),
+                    })}
+                    {visit.reason ? ` · ${visit.reason}` : ''}
+                  </div>
+                </div>
+                <button
+                  type="button"
+                  className="btn-danger"
+                  onClick={() => {
+                    setCancelReason('');
+                    setInChairCancel({ id: visit.id, name: visit.patient_name });
+                  }}
+                >
+                  {translate('common.cancel')}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+
+      <div className="front-desk-card">
+        <h2>{translate('receptionist.pendingCheckoutHeading', { count: pending.length })}</h2>
+        {finished !== null ? (
+          <div className="front-desk-finished" role="status">
+            <span>
+              {finished.receiptNo !== null
+                ? translate('receptionist.checkedOutWithReceipt', { name: finished.name, receiptNo: finished.receiptNo })
+                : translate('receptionist.checkedOutNoReceipt', { name: finished.name })}
+            </span>
+            {finished.receipt !== null ? (
+              <button type="button" className="btn" onClick={() => finished.receipt && printReceipt(finished.receipt)}>
+                <PrinterIcon aria-hidden="true" /> {translate('receptionist.printReceiptButton')}
+              </button>
+            ) : null}
+            <button type="button" className="btn" onClick={() => setFinished(null)}>
+              {translate('receptionist.dismissButton')}
+            </button>
+          </div>
+        ) : null}
+        {pending.length === 0 ? (
+          <p className="front-desk-empty">
+            <CheckCircleIcon aria-hidden="true" /> {translate('receptionist.nothingWaitingOnCheckout')}
+          </p>
+        ) : (
+          <ul className="front-desk-list">
+            {pending.map((visit) => {
+              const { balanceCents } = checkoutMoney(visit);
+              return (
+                <li key={visit.id} className="front-desk-entry">
+                  <div>
+                    <strong>{visit.patient_name}</strong>
+                    <div className="muted">
+                      {translate('receptionist.billLabel', { amount: balanceCents === null ? '—' : formatCents(balanceCents) })}
+                      {visit.insurance_info ? ` · ${visit.insurance_info}` : ''}
+                      {visit.scheduled_at
+                        ? ` · ${translate('receptionist.nextAppointmentLabel', { date: formatWallClock(visit.scheduled_at) })}`
+                        : ''}
+                    </div>
+                  </div>
+                  <button type="button" className="btn-primary" onClick={() => openCheckout(visit)}>
+                    {translate('receptionist.acceptCompleteButton')}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+        {checkoutError !== null ? (
+          <p className="status-message status-error" role="alert">
+            {checkoutError}
+          </p>
+        ) : null}
+      </div>
+
+      <ConfirmDialog
+        open={waitingCancel !== null}
+        danger
+        title={translate('receptionist.cancelVisitDialogTitle')}
+        message={translate('receptionist.cancelVisitDialogMessage', { name: waitingCancel?.name ?? '' })}
+        confirmLabel={translate('receptionist.cancelVisitConfirmLabel')}
+        cancelLabel={translate('receptionist.keepItLabel')}
+        onConfirm={() => {
+          const visit = waitingCancel;
+          setWaitingCancel(null);
+          if (visit) void cancelWaitingVisit(visit);
+        }}
+        onCancel={() => setWaitingCancel(null)}
+      />
+
+      {inChairCancel !== null ? (
+        <InChairCancelDialog
+          patientName={inChairCancel.name}
+          reason={cancelReason}
+          onReasonChange={setCancelReason}
+          error={cancelError}
+          busy={cancelingInChair}
+          onSubmit={() => void cancelInChairVisit()}
+          onClose={() => setInChairCancel(null)}
+        />
+      ) : null}
+
+      {checkout !== null ? (
+        <CheckoutDialog
+          visit={checkout}
+          form={form}
+          onFormChange={(changes) => setForm((current) => ({ ...current, ...changes }))}
+          saving={saving}
+          error={checkoutError}
+          confirmedCrypto={heldCrypto !== undefined}
+          onSubmit={submitCheckoutPayment}
+          onRequestCrypto={() => setCryptoOpen(true)}
+          onRetryCryptoCheckout={() => {
+            if (heldCrypto && !busy.current.checkout) void completeCryptoCheckout(checkout, heldCrypto);
+          }}
+          onClose={() => setCheckout(null)}
+        />
+      ) : null}
+
+      {checkout !== null && cryptoOpen && checkout.billing_id !== null ? (
+        <CryptoPaymentRequestDialog
+          billingId={checkout.billing_id}
+          onClose={() => setCryptoOpen(false)}
+          onConfirmed={(request) => void completeCryptoCheckout(checkout, request)}
+        />
+      ) : null}
+    </section>
+  );
+}
