@@ -11,6 +11,7 @@ import { ApiError } from '../client/src/lib/transport';
 import { API_CASES } from '../test-setup/api-cases';
 import { MemoryStorage } from '../test-setup/recording-server';
 import { fetchTrusting } from '../test-setup/trusting-fetch';
+import { scriptCryptoChecks } from './routes/billing';
 import { startStandInServer, type StandInServer } from './server';
 import { SAMPLE_USERS } from './store';
 
@@ -171,6 +172,29 @@ describe('a visit from check-in to a paid receipt', () => {
     for (let i = 0; i < 3 && status === 'pending'; i++) status = (await api.checkCryptoPaymentRequest(owing.id, created.id)).request.status;
     expect(status).toBe('confirmed');
     expect((await api.listBilling()).billing.find((b) => b.id === owing.id)?.status).toBe('paid');
+  });
+
+  it('answers scripted checks as the request stood when asked, however late the answer comes', async () => {
+    await signIn(RECEPTIONIST);
+    const db = server.store.db;
+    const newBill = () => db.addBill(db.addVisit({ patient_id: 1, doctor_id: 2, status: 'billing_pending' }), 60).id;
+    const billId = newBill();
+    const { request } = await api.requestCryptoPayment(billId);
+    scriptCryptoChecks(server.store, [{ status: 'pending', delayMs: 400 }, { status: 'confirmed' }]);
+    const slow = api.checkCryptoPaymentRequest(billId, request.id);
+    await until(() => server.control.requests.find((r) => r.path.endsWith(`/payment-requests/${request.id}`)));
+    const quick = await api.checkCryptoPaymentRequest(billId, request.id);
+    expect(quick.request).toMatchObject({ status: 'confirmed', received_amount: request.amount });
+    expect((await slow).request.status).toBe('pending');
+    expect(db.bills.find((b) => b.id === billId)?.status).toBe('paid');
+
+    for (const status of ['needs_review', 'expired'] as const) {
+      const id = newBill();
+      const { request: other } = await api.requestCryptoPayment(id);
+      scriptCryptoChecks(server.store, [{ status }]);
+      expect((await api.checkCryptoPaymentRequest(id, other.id)).request.status).toBe(status);
+      expect(db.bills.find((b) => b.id === id)?.paid_amount).toBe(0);
+    }
   });
 });
 

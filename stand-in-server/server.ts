@@ -8,7 +8,7 @@ import { HttpError, Router, checkAuth, type Reply, type RequestContext } from '.
 import { attachRealtime, type PushTarget, type Realtime } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
-import { registerBillingRoutes } from './routes/billing';
+import { registerBillingRoutes, scriptCryptoChecks, type ScriptedCryptoCheck } from './routes/billing';
 import { registerExchangeRoutes } from './routes/exchange';
 import { registerInventoryRoutes } from './routes/inventory';
 import { registerLabRoutes } from './routes/labs';
@@ -159,6 +159,10 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       case '/__test/clear':
         control.clearScripts();
         control.clearRequests();
+        scriptCryptoChecks(store, []);
+        return { json: { ok: true } };
+      case '/__test/crypto-checks':
+        scriptCryptoChecks(store, Array.isArray(b.checks) ? (b.checks as ScriptedCryptoCheck[]) : []);
         return { json: { ok: true } };
       case '/__test/requests':
         return { json: control.requests };

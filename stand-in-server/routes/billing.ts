@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, intParam, ok, type RequestContext, type Router } from '../http';
 import { cents, serverTime, type BillRow, type CryptoRequestRow } from '../clinic';
+import type { Store } from '../store';
 import { FRONT_DESK, actor, amount, audit, body, found, oneOf, optionalText, text } from './support';
 
 const METHODS = ['cash', 'card', 'crypto', 'wallet'] as const;
@@ -8,6 +9,35 @@ const CATEGORIES = ['rent', 'supplies', 'lab_fees', 'payroll', 'utilities', 'equ
 /** A confirmation from the chain shows on the third look, which is enough to watch it happen. */
 const CHECKS_BEFORE_CONFIRMATION = 2;
 const cryptoChecks = new WeakMap<CryptoRequestRow, number>();
+
+/** What the next check of a pending request finds, and how long its answer takes. */
+export interface ScriptedCryptoCheck {
+  status: 'pending' | 'confirmed' | 'needs_review' | 'expired';
+  delayMs?: number;
+}
+const scriptedChecks = new WeakMap<Store, ScriptedCryptoCheck[]>();
+
+/** Tests line up the answers of the next checks, of any request; an empty list restores the chain's own pace. */
+export function scriptCryptoChecks(store: Store, checks: readonly ScriptedCryptoCheck[]): void {
+  scriptedChecks.set(store, checks.map((check) => ({ ...check })));
+}
+
+function settle(ctx: RequestContext, bill: BillRow, request: CryptoRequestRow, status: ScriptedCryptoCheck['status']): void {
+  if (request.status !== 'pending' || status === 'pending') return;
+  if (status === 'expired') {
+    request.status = 'expired';
+    return;
+  }
+  request.received_amount = request.amount;
+  request.tx_reference = randomBytes(16).toString('hex');
+  if (status === 'needs_review' || outstandingOf(bill) <= 0) {
+    request.status = 'needs_review';
+    request.review_reason = outstandingOf(bill) <= 0 ? 'billingAlreadyPaid' : 'exceedsBalance';
+  } else {
+    request.status = 'confirmed';
+    ctx.store.db.pay(bill, outstandingOf(bill), 'crypto', request.tx_reference, null);
+  }
+}
 
 function billParam(ctx: RequestContext): BillRow {
   const id = intParam(ctx, 'billingId');
@@ -226,23 +256,21 @@ export function registerBillingRoutes(router: Router): void {
   router.add(
     'GET',
     '/api/billing/:billingId/payment-requests/:requestId',
-    (ctx) => {
+    async (ctx) => {
       const bill = billParam(ctx);
       const request = requestParam(ctx, bill);
+      const scripted = scriptedChecks.get(ctx.store)?.shift();
+      if (scripted) {
+        settle(ctx, bill, request, scripted.status);
+        // The answer reads as the request stood when it was asked, however late it arrives.
+        const view = cryptoView(request);
+        if (scripted.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
+        return ok({ request: view });
+      }
       if (request.status === 'pending') {
         const seen = (cryptoChecks.get(request) ?? 0) + 1;
         cryptoChecks.set(request, seen);
-        if (seen > CHECKS_BEFORE_CONFIRMATION) {
-          request.received_amount = request.amount;
-          request.tx_reference = randomBytes(16).toString('hex');
-          if (outstandingOf(bill) <= 0) {
-            request.status = 'needs_review';
-            request.review_reason = 'billingAlreadyPaid';
-          } else {
-            request.status = 'confirmed';
-            ctx.store.db.pay(bill, outstandingOf(bill), 'crypto', request.tx_reference, null);
-          }
-        }
+        if (seen > CHECKS_BEFORE_CONFIRMATION) settle(ctx, bill, request, 'confirmed');
       }
       return ok({ request: cryptoView(request) });
     },
