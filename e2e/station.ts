@@ -18,6 +18,10 @@ export interface StationOptions {
   /** The page's clock stands still at this instant (its timers still run). */
   fixedTime?: string;
   timezoneId?: string;
+  /** Installs the browser's fake clock before the first load (it runs at real pace until paused). */
+  fakeClock?: boolean;
+  /** Granted besides the loopback grant, such as "clipboard-read". */
+  permissions?: string[];
 }
 
 export interface Station {
@@ -45,10 +49,11 @@ export async function openStation(browser: Browser, options: StationOptions = {}
   // Self-signed certificate of the stand-in; the station's origin reaching a loopback server needs the grant.
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
-    permissions: ['local-network-access'],
+    permissions: ['local-network-access', ...(options.permissions ?? [])],
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.fixedTime) await context.clock.setFixedTime(options.fixedTime);
+  if (options.fakeClock) await context.clock.install();
   await serveDist(context);
   if (options.catalogue) {
     const { code, entries } = options.catalogue;

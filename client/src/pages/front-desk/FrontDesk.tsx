@@ -116,7 +116,9 @@ export function FrontDesk({ user }: FrontDeskProps) {
   const [checkout, setCheckout] = useState<PendingCheckoutEntry | null>(null);
   const [form, setForm] = useState<CheckoutForm>(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
-  const [cryptoOpen, setCryptoOpen] = useState(false);
+  // The visit whose crypto request is open. Kept apart from the checkout dialog, so the request's
+  // own close procedure (which cancels it) still runs when one Escape closes both dialogs.
+  const [cryptoFor, setCryptoFor] = useState<PendingCheckoutEntry | null>(null);
   const [checkoutError, setCheckoutError] = useState<string | null>(null);
   // By visit: crypto payments the server confirmed whose checkout has not gone through. Such a bill
   // is paid, so it is offered the same checkout again and never a new request.
@@ -280,7 +282,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
 
   const openCheckout = (visit: PendingCheckoutEntry) => {
     setCheckoutError(null);
-    setCryptoOpen(false);
+    setCryptoFor(null);
     const { balanceCents } = checkoutMoney(visit);
     setForm({ method: 'cash', referenceText: '', amountText: balanceCents === null ? '' : formatCents(balanceCents) });
     setCheckout(visit);
@@ -358,7 +360,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
   };
 
   const completeCryptoCheckout = async (visit: PendingCheckoutEntry, request: CryptoPaymentRequest) => {
-    setCryptoOpen(false);
+    setCryptoFor(null);
     setConfirmedCrypto((held) => new Map(held).set(visit.id, request));
     const done = await runCheckout(visit, 'crypto', request.tx_reference || null, undefined);
     if (done && mounted.current) {
@@ -617,7 +619,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
           error={checkoutError}
           confirmedCrypto={heldCrypto !== undefined}
           onSubmit={submitCheckoutPayment}
-          onRequestCrypto={() => setCryptoOpen(true)}
+          onRequestCrypto={() => setCryptoFor(checkout)}
           onRetryCryptoCheckout={() => {
             if (heldCrypto && !busy.current.checkout) void completeCryptoCheckout(checkout, heldCrypto);
           }}
@@ -625,11 +627,11 @@ export function FrontDesk({ user }: FrontDeskProps) {
         />
       ) : null}
 
-      {checkout !== null && cryptoOpen && checkout.billing_id !== null ? (
+      {cryptoFor !== null && cryptoFor.billing_id !== null ? (
         <CryptoPaymentRequestDialog
-          billingId={checkout.billing_id}
-          onClose={() => setCryptoOpen(false)}
-          onConfirmed={(request) => void completeCryptoCheckout(checkout, request)}
+          billingId={cryptoFor.billing_id}
+          onClose={() => setCryptoFor(null)}
+          onConfirmed={(request) => void completeCryptoCheckout(cryptoFor, request)}
         />
       ) : null}
     </section>
