@@ -5,6 +5,7 @@ import type { BillRow, CryptoRequestRow, VisitRow } from '../stand-in-server/cli
 import { scriptCryptoChecks } from '../stand-in-server/routes/billing';
 import type { StandInServer } from '../stand-in-server/server';
 import { fetchTrusting } from '../test-setup/trusting-fetch';
+import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
 import { linkUpgraded, startTestServer, storedStationId } from './harness';
 import { openStation, sessionOf, type Station, type StationOptions } from './station';
@@ -114,6 +115,18 @@ describe('queues', () => {
     server.realtime().dropSockets();
     await eventually(() => entryNames(page, /^Active Visits/u)).toContain('Zoe Park');
     expect(await doctor.inputValue()).toBe(String(benId));
+  });
+});
+
+describe('accessibility', () => {
+  it('has no serious or critical axe finding on the screen, in the checkout and in the crypto request', async () => {
+    const page = await openFrontDesk();
+    await page.getByText('Bo Martins').waitFor();
+    expect(await page.getByRole('main').count()).toBe(1);
+    expect(await seriousA11yFindings(page)).toEqual([]);
+    const dialog = await openCryptoRequest(page);
+    await dialog.getByRole('img', { name: 'QR code of the receiving address' }).waitFor();
+    expect(await seriousA11yFindings(page)).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { errorMessage } from '../../../shared/unknown-values';
 import { api, type CryptoPaymentRequest } from '../lib/api';
 import { translate, translateOr } from '../lib/i18n';
 import { Modal } from './Modal';
@@ -22,10 +23,6 @@ type CopiedField = 'amount' | 'address';
 /** A crypto amount as it is sent: six decimals exactly, without the currency. */
 export function formatCryptoAmount(amount: number): string {
   return Number(amount).toFixed(6);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function CryptoPaymentRequestDialog({ billingId, onClose, onConfirmed }: CryptoPaymentRequestDialogProps) {
@@ -75,7 +72,7 @@ export function CryptoPaymentRequestDialog({ billingId, onClose, onConfirmed }: 
         if (live && mounted.current) show(answer.request);
       },
       (failure: unknown) => {
-        if (live && mounted.current) setError(messageOf(failure));
+        if (live && mounted.current) setError(errorMessage(failure));
       },
     );
     return () => {
@@ -115,7 +112,7 @@ export function CryptoPaymentRequestDialog({ billingId, onClose, onConfirmed }: 
           }
         },
         (failure: unknown) => {
-          if (mounted.current) setError(messageOf(failure));
+          if (mounted.current) setError(errorMessage(failure));
         },
       );
     }, CRYPTO_POLL_MS);
