@@ -4,6 +4,7 @@ import { errorMessage } from '../../../shared/unknown-values';
 import { api, type CryptoPaymentRequest } from '../lib/api';
 import { translate, translateOr } from '../lib/i18n';
 import { Modal } from './Modal';
+import { StatusMessage, errorStatus } from './status';
 import './crypto.css';
 
 /** Between two checks of a pending request. */
@@ -159,11 +160,7 @@ export function CryptoPaymentRequestDialog({ billingId, onClose, onConfirmed }: 
   return (
     <Modal title={translate('payments.crypto.modalTitle')} onClose={() => void close()} labelledBy="crypto-payment-title">
       <div className="crypto-request">
-        {error !== null ? (
-          <p className="status-message status-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <StatusMessage status={error === null ? null : errorStatus(error)} />
         {request === null && error === null ? <p className="muted">{translate('common.loading')}</p> : null}
         {request !== null ? (
           <>
@@ -247,15 +244,11 @@ function CryptoStatusView({ request }: { request: CryptoPaymentRequest }) {
       );
     case 'expired':
       return (
-        <p className="status-message status-error" role="alert">
-          {translate('payments.crypto.expired')}
-        </p>
+        <StatusMessage status={errorStatus(translate('payments.crypto.expired'))} />
       );
     case 'canceled':
       return (
-        <p className="status-message status-error" role="alert">
-          {translate('payments.crypto.canceled')}
-        </p>
+        <StatusMessage status={errorStatus(translate('payments.crypto.canceled'))} />
       );
     default:
       return null;

@@ -1,5 +1,6 @@
 import type { FormEvent } from 'react';
 import { Modal } from '../../components/Modal';
+import { StatusMessage, errorStatus } from '../../components/status';
 import type { PaymentMethod, PendingCheckoutEntry } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
 import { formatCents } from '../../lib/money';
@@ -99,11 +100,7 @@ export function CheckoutDialog({
           />
         ) : null}
         {partial ? <p className="front-desk-note">{translate('payments.partialNote')}</p> : null}
-        {error !== null ? (
-          <p className="status-message status-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <StatusMessage status={error === null ? null : errorStatus(error)} />
         <div className="front-desk-actions">
           <button type="submit" className="btn-primary" disabled={saving || confirmedCrypto} aria-busy={saving}>
             {saving ? translate('common.saving') : translate('payments.confirmCheckout')}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { currentProduct } from '../../../../shared/products';
 import { REALTIME_EVENTS } from '../../../../shared/realtime-events';
 import { CryptoPaymentRequestDialog } from '../../components/CryptoPaymentRequestDialog';
@@ -7,7 +7,7 @@ import { ConfirmDialog } from '../../components/Modal';
 import { printReceipt, type ReceiptData } from '../../components/receipt';
 import { SearchSelect, type SearchSelectOption } from '../../components/SearchSelect';
 import { formatDateTime, formatWallClock } from '../../components/serverTime';
-import { StatusMessage, successStatus, type StatusValue } from '../../components/status';
+import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import {
   api,
   type ClinicSettings,
@@ -88,6 +88,31 @@ function useLatestAnswers() {
   );
 }
 
+/** A change sent one at a time: while it runs its button is busy and a second press sends nothing. */
+function useSend(mounted: RefObject<boolean>) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const send = useCallback(
+    async (work: () => Promise<void>, onError: (error: unknown) => void): Promise<boolean> => {
+      if (running.current) return false;
+      running.current = true;
+      setBusy(true);
+      try {
+        await work();
+        return true;
+      } catch (error) {
+        if (mounted.current) onError(error);
+        return false;
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+  return { busy, send, running: () => running.current };
+}
+
 export function FrontDesk({ user }: FrontDeskProps) {
   const [roster, setRoster] = useState<Patient[]>([]);
   const [doctors, setDoctors] = useState<StaffUser[]>([]);
@@ -100,10 +125,8 @@ export function FrontDesk({ user }: FrontDeskProps) {
   const [reason, setReason] = useState('');
   const [checkInStatus, setCheckInStatus] = useState<StatusValue | null>(null);
   const [checkInError, setCheckInError] = useState<string | null>(null);
-  const [checkingIn, setCheckingIn] = useState(false);
 
   const [newName, setNewName] = useState('');
-  const [registering, setRegistering] = useState(false);
   const [registerError, setRegisterError] = useState<string | null>(null);
   const [duplicateNotice, setDuplicateNotice] = useState<DuplicateNotice | null>(null);
 
@@ -111,11 +134,9 @@ export function FrontDesk({ user }: FrontDeskProps) {
   const [inChairCancel, setInChairCancel] = useState<NamedVisit | null>(null);
   const [cancelReason, setCancelReason] = useState('');
   const [cancelError, setCancelError] = useState<string | null>(null);
-  const [cancelingInChair, setCancelingInChair] = useState(false);
 
   const [checkout, setCheckout] = useState<PendingCheckoutEntry | null>(null);
   const [form, setForm] = useState<CheckoutForm>(EMPTY_FORM);
-  const [saving, setSaving] = useState(false);
   // The visit whose crypto request is open. Kept apart from the checkout dialog, so the request's
   // own close procedure (which cancels it) still runs when one Escape closes both dialogs.
   const [cryptoFor, setCryptoFor] = useState<PendingCheckoutEntry | null>(null);
@@ -126,7 +147,10 @@ export function FrontDesk({ user }: FrontDeskProps) {
   const [finished, setFinished] = useState<FinishedCheckout | null>(null);
 
   const mounted = useRef(false);
-  const busy = useRef({ checkIn: false, register: false, inChairCancel: false, checkout: false });
+  const checkInSend = useSend(mounted);
+  const registerSend = useSend(mounted);
+  const inChairCancelSend = useSend(mounted);
+  const checkoutSend = useSend(mounted);
   const statusTimer = useRef<number | undefined>(undefined);
   const rosterAnswers = useLatestAnswers();
   const queueAnswers = useLatestAnswers();
@@ -188,9 +212,9 @@ export function FrontDesk({ user }: FrontDeskProps) {
   const patientOptions = useMemo(() => roster.map(patientOption), [roster]);
   const hints = useMemo(() => findPossibleDuplicates(newName, roster), [newName, roster]);
 
-  const submitCheckIn = async (event: FormEvent<HTMLFormElement>) => {
+  const submitCheckIn = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (busy.current.checkIn) return;
+    if (checkInSend.running()) return;
     if (patientId === null) {
       setCheckInError(translate('receptionist.selectPatientFirst'));
       return;
@@ -200,53 +224,45 @@ export function FrontDesk({ user }: FrontDeskProps) {
       return;
     }
     setCheckInError(null);
-    busy.current.checkIn = true;
-    setCheckingIn(true);
-    try {
-      await api.checkIn(patientId, Number(doctorId), reason);
-      if (!mounted.current) return;
-      setCheckInStatus(successStatus(translate('receptionist.checkedInStatus')));
-      window.clearTimeout(statusTimer.current);
-      statusTimer.current = window.setTimeout(() => setCheckInStatus(null), CHECKED_IN_STATUS_MS);
-      setReason('');
-      setPatientId(null);
-      void loadQueues();
-    } catch (error) {
-      if (mounted.current) setCheckInError(failureText(error, translate('receptionist.checkInFailedFallback')));
-    } finally {
-      busy.current.checkIn = false;
-      if (mounted.current) setCheckingIn(false);
-    }
+    void checkInSend.send(
+      async () => {
+        await api.checkIn(patientId, Number(doctorId), reason);
+        if (!mounted.current) return;
+        setCheckInStatus(successStatus(translate('receptionist.checkedInStatus')));
+        window.clearTimeout(statusTimer.current);
+        statusTimer.current = window.setTimeout(() => setCheckInStatus(null), CHECKED_IN_STATUS_MS);
+        setReason('');
+        setPatientId(null);
+        void loadQueues();
+      },
+      (error) => setCheckInError(failureText(error, translate('receptionist.checkInFailedFallback'))),
+    );
   };
 
-  const registerPatient = async (event: FormEvent<HTMLFormElement>) => {
+  const registerPatient = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const name = newName.trim();
-    if (name === '' || busy.current.register) return;
-    busy.current.register = true;
-    setRegistering(true);
+    if (name === '') return;
     setRegisterError(null);
-    try {
-      const { possibleDuplicateOf } = await api.createPatient({ name });
-      if (!mounted.current) return;
-      if (possibleDuplicateOf !== null && possibleDuplicateOf !== undefined) {
-        const flagged = possibleDuplicateOf;
-        setDuplicateNotice({ id: flagged, name: null });
-        void resolveDuplicateName(flagged, name, roster).then((found) => {
-          if (found !== null && mounted.current) setDuplicateNotice((notice) => (notice?.id === flagged ? { id: flagged, name: found } : notice));
-        });
-      } else {
-        setDuplicateNotice(null);
-      }
-      setNewName('');
-      void loadRoster();
-    } catch (error) {
+    void registerSend.send(
+      async () => {
+        const { possibleDuplicateOf } = await api.createPatient({ name });
+        if (!mounted.current) return;
+        if (possibleDuplicateOf !== null && possibleDuplicateOf !== undefined) {
+          const flagged = possibleDuplicateOf;
+          setDuplicateNotice({ id: flagged, name: null });
+          void resolveDuplicateName(flagged, name, roster).then((found) => {
+            if (found !== null && mounted.current) setDuplicateNotice((notice) => (notice?.id === flagged ? { id: flagged, name: found } : notice));
+          });
+        } else {
+          setDuplicateNotice(null);
+        }
+        setNewName('');
+        void loadRoster();
+      },
       // The typed name stays, so nothing is lost and the desk can try again.
-      if (mounted.current) setRegisterError(failureText(error, translate('patients.addFailed')));
-    } finally {
-      busy.current.register = false;
-      if (mounted.current) setRegistering(false);
-    }
+      (error) => setRegisterError(failureText(error, translate('patients.addFailed'))),
+    );
   };
 
   const cancelWaitingVisit = async (visit: NamedVisit) => {
@@ -259,25 +275,21 @@ export function FrontDesk({ user }: FrontDeskProps) {
     }
   };
 
-  const cancelInChairVisit = async () => {
+  const cancelInChairVisit = () => {
     const visit = inChairCancel;
     const trimmed = cancelReason.trim();
-    if (!visit || trimmed === '' || busy.current.inChairCancel) return;
-    busy.current.inChairCancel = true;
-    setCancelingInChair(true);
+    if (!visit || trimmed === '') return;
     setCancelError(null);
-    try {
-      await api.cancelVisit(visit.id, { reason: trimmed });
-      if (!mounted.current) return;
-      setInChairCancel(null);
-      setCancelReason('');
-      void loadQueues();
-    } catch (error) {
-      if (mounted.current) setCancelError(failureText(error, translate('receptionist.cancelFailedFallback')));
-    } finally {
-      busy.current.inChairCancel = false;
-      if (mounted.current) setCancelingInChair(false);
-    }
+    void inChairCancelSend.send(
+      async () => {
+        await api.cancelVisit(visit.id, { reason: trimmed });
+        if (!mounted.current) return;
+        setInChairCancel(null);
+        setCancelReason('');
+        void loadQueues();
+      },
+      (error) => setCancelError(failureText(error, translate('receptionist.cancelFailedFallback'))),
+    );
   };
 
   const openCheckout = (visit: PendingCheckoutEntry) => {
@@ -321,40 +333,28 @@ export function FrontDesk({ user }: FrontDeskProps) {
     if (mounted.current) setFinished({ name: visit.patient_name, receiptNo: receiptNo ?? null, receipt });
   };
 
-  /** Runs one checkout call for the open dialog; false when it failed and the dialog stays. */
-  const runCheckout = async (
-    visit: PendingCheckoutEntry,
-    method: PaymentMethod,
-    reference: string | null,
-    amount: number | undefined,
-  ): Promise<boolean> => {
-    busy.current.checkout = true;
-    setSaving(true);
+  /** One checkout call for the open dialog; false when it failed (the dialog stays) or another was under way. */
+  const runCheckout = (visit: PendingCheckoutEntry, method: PaymentMethod, reference: string | null, amount: number | undefined) => {
     setCheckoutError(null);
-    try {
-      const result = await api.acceptCheckout(visit.id, {
-        method,
-        ...(reference ? { reference } : {}),
-        ...(amount !== undefined ? { amount } : {}),
-      });
-      await recordCheckoutResult(visit, result?.receiptNo, method, reference);
-      if (mounted.current) {
+    return checkoutSend.send(
+      async () => {
+        const result = await api.acceptCheckout(visit.id, {
+          method,
+          ...(reference ? { reference } : {}),
+          ...(amount !== undefined ? { amount } : {}),
+        });
+        await recordCheckoutResult(visit, result?.receiptNo, method, reference);
+        if (!mounted.current) return;
         setCheckout((open) => (open?.id === visit.id ? null : open));
         void loadQueues();
-      }
-      return true;
-    } catch (error) {
-      if (mounted.current) setCheckoutError(failureText(error, translate('receptionist.checkoutFailedFallback')));
-      return false;
-    } finally {
-      busy.current.checkout = false;
-      if (mounted.current) setSaving(false);
-    }
+      },
+      (error) => setCheckoutError(failureText(error, translate('receptionist.checkoutFailedFallback'))),
+    );
   };
 
   const submitCheckoutPayment = () => {
     const visit = checkout;
-    if (!visit || busy.current.checkout || confirmedCrypto.has(visit.id)) return;
+    if (!visit || checkoutSend.running() || confirmedCrypto.has(visit.id)) return;
     const reference = form.method === 'cash' ? '' : form.referenceText.trim();
     void runCheckout(visit, form.method, reference || null, amountToSend(typedCents(form.amountText), checkoutMoney(visit)));
   };
@@ -378,7 +378,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
     <section className="front-desk" data-screen="front-desk">
       <div className="front-desk-card">
         <h2>{translate('receptionist.checkInHeading')}</h2>
-        <form className="front-desk-row" onSubmit={(event) => void submitCheckIn(event)}>
+        <form className="front-desk-row" onSubmit={submitCheckIn}>
           <div className="front-desk-grow">
             <SearchSelect
               options={patientOptions}
@@ -406,21 +406,17 @@ export function FrontDesk({ user }: FrontDeskProps) {
             value={reason}
             onChange={(event) => setReason(event.target.value)}
           />
-          <button type="submit" className="btn-primary" disabled={checkingIn} aria-busy={checkingIn}>
+          <button type="submit" className="btn-primary" disabled={checkInSend.busy} aria-busy={checkInSend.busy}>
             {translate('receptionist.checkInButton')}
           </button>
         </form>
         <StatusMessage status={checkInStatus} />
-        {checkInError !== null ? (
-          <p className="status-message status-error" role="alert">
-            {checkInError}
-          </p>
-        ) : null}
+        <StatusMessage status={checkInError === null ? null : errorStatus(checkInError)} />
       </div>
 
       <div className="front-desk-card">
         <h2>{translate('receptionist.addPatientHeading')}</h2>
-        <form className="front-desk-row" onSubmit={(event) => void registerPatient(event)}>
+        <form className="front-desk-row" onSubmit={registerPatient}>
           <input
             className="front-desk-grow"
             type="text"
@@ -429,7 +425,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
             value={newName}
             onChange={(event) => setNewName(event.target.value)}
           />
-          <button type="submit" className="btn-primary" disabled={registering} aria-busy={registering}>
+          <button type="submit" className="btn-primary" disabled={registerSend.busy} aria-busy={registerSend.busy}>
             {translate('receptionist.addButton')}
           </button>
         </form>
@@ -440,11 +436,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
               .join('; ')}`}
           </p>
         ) : null}
-        {registerError !== null ? (
-          <p className="status-message status-error" role="alert">
-            {registerError}
-          </p>
-        ) : null}
+        <StatusMessage status={registerError === null ? null : errorStatus(registerError)} />
         {duplicateNotice !== null ? (
           <div className="front-desk-danger" role="alert">
             <p>
@@ -491,11 +483,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
             ))}
           </ul>
         )}
-        {cancelError !== null ? (
-          <p className="status-message status-error" role="alert">
-            {cancelError}
-          </p>
-        ) : null}
+        <StatusMessage status={cancelError === null ? null : errorStatus(cancelError)} />
       </div>
 
       {inChair.length > 0 ? (
@@ -576,11 +564,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
             })}
           </ul>
         )}
-        {checkoutError !== null ? (
-          <p className="status-message status-error" role="alert">
-            {checkoutError}
-          </p>
-        ) : null}
+        <StatusMessage status={checkoutError === null ? null : errorStatus(checkoutError)} />
       </div>
 
       <ConfirmDialog
@@ -604,8 +588,8 @@ export function FrontDesk({ user }: FrontDeskProps) {
           reason={cancelReason}
           onReasonChange={setCancelReason}
           error={cancelError}
-          busy={cancelingInChair}
-          onSubmit={() => void cancelInChairVisit()}
+          busy={inChairCancelSend.busy}
+          onSubmit={cancelInChairVisit}
           onClose={() => setInChairCancel(null)}
         />
       ) : null}
@@ -615,13 +599,13 @@ export function FrontDesk({ user }: FrontDeskProps) {
           visit={checkout}
           form={form}
           onFormChange={(changes) => setForm((current) => ({ ...current, ...changes }))}
-          saving={saving}
+          saving={checkoutSend.busy}
           error={checkoutError}
           confirmedCrypto={heldCrypto !== undefined}
           onSubmit={submitCheckoutPayment}
           onRequestCrypto={() => setCryptoFor(checkout)}
           onRetryCryptoCheckout={() => {
-            if (heldCrypto && !busy.current.checkout) void completeCryptoCheckout(checkout, heldCrypto);
+            if (heldCrypto && !checkoutSend.running()) void completeCryptoCheckout(checkout, heldCrypto);
           }}
           onClose={() => setCheckout(null)}
         />

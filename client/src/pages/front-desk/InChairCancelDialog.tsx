@@ -1,5 +1,6 @@
 import { useEffect, useRef, type FormEvent } from 'react';
 import { Modal } from '../../components/Modal';
+import { StatusMessage, errorStatus } from '../../components/status';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
 
 export const CANCEL_REASON_MAX_LENGTH = 500;
@@ -54,11 +55,7 @@ export function InChairCancelDialog({ patientName, reason, onReasonChange, error
             onChange={(event) => onReasonChange(event.target.value)}
           />
         </label>
-        {error !== null ? (
-          <p className="status-message status-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <StatusMessage status={error === null ? null : errorStatus(error)} />
         <div className="front-desk-actions">
           <button type="submit" className="btn-danger" disabled={blank || busy} aria-busy={busy}>
             {translate('receptionist.cancelVisitConfirmLabel')}
