@@ -5,7 +5,8 @@ import { CryptoPaymentRequestDialog } from '../../components/CryptoPaymentReques
 import { CheckCircleIcon, FrontDeskIcon, PrinterIcon } from '../../components/icons';
 import { ConfirmDialog } from '../../components/Modal';
 import { printReceipt, type ReceiptData } from '../../components/receipt';
-import { SearchSelect, type SearchSelectOption } from '../../components/SearchSelect';
+import { patientOption } from '../../components/patientOption';
+import { SearchSelect } from '../../components/SearchSelect';
 import { formatDateTime, formatWallClock } from '../../components/serverTime';
 import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import {
@@ -21,7 +22,7 @@ import {
 } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
 import { formatCents } from '../../lib/money';
-import { connectRealtime } from '../../lib/realtime';
+import { reloadOnLinkEvents } from '../../lib/liveReload';
 import { amountToSend, checkoutMoney, typedCents } from './checkout';
 import { CheckoutDialog, type CheckoutForm } from './CheckoutDialog';
 import { findPossibleDuplicates, resolveDuplicateName } from './duplicates';
@@ -61,11 +62,6 @@ const EMPTY_FORM: CheckoutForm = { method: 'cash', amountText: '', referenceText
 
 function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
-}
-
-function patientOption(patient: Patient): SearchSelectOption<number> {
-  const sublabel = [patient.dob, patient.contact].filter((part) => part !== null && part !== undefined && part !== '').join(' · ');
-  return sublabel ? { value: patient.id, label: patient.name, sublabel } : { value: patient.id, label: patient.name };
 }
 
 /**
@@ -195,17 +191,14 @@ export function FrontDesk({ user }: FrontDeskProps) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadRoster();
     void loadQueues();
-    const link = connectRealtime();
-    const reloadQueues = () => void loadQueues();
-    const reloadAll = () => {
+    const dropQueueReloads = reloadOnLinkEvents(QUEUE_EVENTS, () => void loadQueues());
+    const dropReconnectReload = reloadOnLinkEvents(['connect'], () => {
       void loadQueues();
       void loadRoster();
-    };
-    for (const event of QUEUE_EVENTS) link.on(event, reloadQueues);
-    link.on('connect', reloadAll);
+    });
     return () => {
-      for (const event of QUEUE_EVENTS) link.off(event, reloadQueues);
-      link.off('connect', reloadAll);
+      dropQueueReloads();
+      dropReconnectReload();
     };
   }, [user.id, loadRoster, loadQueues]);
 
