@@ -1,0 +1,1 @@
+export { LabFileViewer } from './LabFileViewerStandIn';
