@@ -163,6 +163,26 @@ describe('a visit from check-in to a paid receipt', () => {
     expect((await api.listNotifications()).unreadCount).toBe(0);
   });
 
+  it("refuses a doctor another doctor's visit, resumes one in the chair, and lets an administrator cover", async () => {
+    await signIn(ADMIN);
+    await api.createUser({ name: 'Dr. Second', role: 'doctor', pin: '5555', currentPin: PIN[ADMIN]! });
+    const second = server.store.users.find((u) => u.name === 'Dr. Second')!;
+    await api.createPatient({ name: 'Gil Covered' });
+    const { patients } = await api.listPatients({ q: 'Gil Covered', limit: 1000 });
+    await api.checkIn(patients[0]!.id, second.id, 'Review');
+    const visitId = (await api.waitingVisits(second.id)).visits[0]!.id;
+
+    await signIn(DOCTOR);
+    expect((await failure(api.startVisit(visitId))).code).toBe('not_your_visit');
+    expect((await failure(api.endVisit(visitId, { billingAmount: 0 }))).code).toBe('not_your_visit');
+
+    await signIn(ADMIN);
+    await api.startVisit(visitId);
+    await api.startVisit(visitId);
+    expect((await api.waitingVisits(second.id)).inChair?.map((v) => v.id)).toEqual([visitId]);
+    await api.endVisit(visitId, { billingAmount: 0 });
+  });
+
   it('turns a crypto payment request into a confirmed payment once the transfer shows', async () => {
     await signIn(RECEPTIONIST);
     const owing = (await api.listBilling()).billing.find((b) => b.status !== 'paid' && b.amount > (b.paid_amount ?? 0))!;

@@ -76,6 +76,16 @@ function visitParam(ctx: RequestContext): VisitRow {
   return rowParam(ctx, ctx.store.db.visits, 'visitId', 'Visit');
 }
 
+/** A doctor works only on visits checked in to them; an administrator covers for any doctor. */
+function ownVisit(ctx: RequestContext): VisitRow {
+  const visit = visitParam(ctx);
+  const user = ctx.user!;
+  if (user.role === 'doctor' && visit.doctor_id !== user.id) {
+    throw new HttpError(403, "This visit belongs to another doctor's queue", 'not_your_visit');
+  }
+  return visit;
+}
+
 /** "2026-03-02T09:30" from a date-time input, as the appointment book writes it. */
 function wallClockOf(localInput: string): string {
   if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/u.test(localInput)) throw new HttpError(400, 'scheduledAt must be a date and time', 'invalid_input');
@@ -145,11 +155,12 @@ export function registerVisitRoutes(router: Router): void {
     'POST',
     '/api/visits/:visitId/start',
     (ctx) => {
-      const visit = visitParam(ctx);
+      const visit = ownVisit(ctx);
+      // Opening a visit already in the chair again resumes it.
+      if (visit.status === 'with_doctor') return ok({ ok: true });
       if (visit.status !== 'waiting') throw new HttpError(409, 'This visit is not waiting', 'visit_not_waiting');
       visit.status = 'with_doctor';
       visit.started_at = serverTime();
-      visit.doctor_id = ctx.user!.id;
       audit(ctx, 'start_visit', ctx.store.db.patient(visit.patient_id)?.name ?? null, visit.patient_id);
       ctx.push('visit_updated', { visitId: visit.id });
       return ok({ ok: true });
@@ -161,7 +172,7 @@ export function registerVisitRoutes(router: Router): void {
     'POST',
     '/api/visits/:visitId/end',
     (ctx) => {
-      const visit = visitParam(ctx);
+      const visit = ownVisit(ctx);
       const db = ctx.store.db;
       if (!['waiting', 'with_doctor'].includes(visit.status)) {
         throw new HttpError(409, 'This visit was already ended', 'visit_already_ended');
