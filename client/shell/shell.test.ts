@@ -262,6 +262,13 @@ describe('the window', () => {
     ]);
   });
 
+  it('keeps the window when the document holds its unloading, without asking', () => {
+    const { port, window } = running();
+    expect(window.unloadAnyway?.()).toBe(false);
+    expect(port.messageBoxes).toEqual([]);
+    expect(port.logs).toEqual(['[window] kept open: the document holds unsaved work']);
+  });
+
   it('pushes to the main window only, and drops pushes once it has closed', () => {
     const { port, shell, window } = running({ os: 'darwin' });
     shell.pushToApp(PUSH_CHANNELS.updateStatus, { state: 'checking' });

@@ -143,6 +143,11 @@ export function startShell(port: PlatformPort, options: StartShellOptions): Shel
       port.log(`[nav] refused to open a new window: ${url}`);
       return false;
     });
+    // The document holds its unloading while it has unsaved work: the window stays, and nobody is asked.
+    window.guardUnload(() => {
+      port.log('[window] kept open: the document holds unsaved work');
+      return false;
+    });
     window.guardNavigation((url) => {
       if (isAppUrl(url)) return true;
       port.log(`[nav] refused navigation to: ${url}`);

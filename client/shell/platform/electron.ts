@@ -60,6 +60,12 @@ class ElectronWindow implements ShellWindow {
   guardNewWindows(allow: (url: string) => boolean): void {
     this.native.webContents.setWindowOpenHandler(({ url }) => (allow(url) ? { action: 'allow' } : { action: 'deny' }));
   }
+  guardUnload(unloadAnyway: () => boolean): void {
+    // Without preventDefault the platform keeps the window and shows no dialog of its own.
+    this.native.webContents.on('will-prevent-unload', (event) => {
+      if (unloadAnyway()) event.preventDefault();
+    });
+  }
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
     const contents = this.native.webContents;
     if (event === 'closed') this.native.on('closed', listener as WindowEvents['closed']);

@@ -27,6 +27,7 @@ export class FakeWindow implements ShellWindow {
   destroyed = false;
   allowNavigation: ((url: string) => boolean) | null = null;
   allowNewWindow: ((url: string) => boolean) | null = null;
+  unloadAnyway: (() => boolean) | null = null;
   private readonly listeners = new Map<keyof WindowEvents, ((...args: never[]) => void)[]>();
 
   constructor(readonly options: WindowOptions) {}
@@ -53,6 +54,9 @@ export class FakeWindow implements ShellWindow {
   }
   guardNewWindows(allow: (url: string) => boolean): void {
     this.allowNewWindow = allow;
+  }
+  guardUnload(unloadAnyway: () => boolean): void {
+    this.unloadAnyway = unloadAnyway;
   }
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
     const list = this.listeners.get(event) ?? [];

@@ -82,6 +82,11 @@ export interface ShellWindow {
   guardNavigation(allow: (url: string) => boolean): void;
   /** Decides every attempt of the document to open a window; false denies it. */
   guardNewWindows(allow: (url: string) => boolean): void;
+  /**
+   * Decides when the document refuses to be unloaded (its guard holds back a close or a reload of
+   * the window); true unloads it all the same, false keeps the window as it is. Nobody is asked.
+   */
+  guardUnload(unloadAnyway: () => boolean): void;
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void;
 }
 

@@ -1,6 +1,6 @@
 // The station window on the Chromium host: its page's lifecycle (attach, crash, replace, close),
 // the navigation and new-window guards, and the reports the shell core listens for.
-import type { Frame, Page, Request, Route } from 'playwright-core';
+import type { Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import { updatesSupportedOn } from '../../channels';
 import type { SenderFrame, ShellWindow, WindowEvents, WindowOptions } from '../port';
 import { INVOKE_BINDING, bridgeScript, pushCall } from './bridge-script';
@@ -16,6 +16,10 @@ export class ChromiumWindow implements ShellWindow {
   private shellLoad: string | null = null;
   private allowNavigation: (url: string) => boolean = () => false;
   private allowNewWindow: (url: string) => boolean = () => false;
+  // As the desktop platform does: a document that refuses to unload keeps its window.
+  private unloadAnyway: () => boolean = () => false;
+  /** The document's own dialogs being answered; the page cannot answer the watchdog meanwhile. */
+  private dialogsOpen = 0;
   private readonly listeners: { [E in keyof WindowEvents]: WindowEvents[E][] } = {
     closed: [],
     'process-gone': [],
@@ -78,6 +82,10 @@ export class ChromiumWindow implements ShellWindow {
 
   guardNewWindows(allow: (url: string) => boolean): void {
     this.allowNewWindow = allow;
+  }
+
+  guardUnload(unloadAnyway: () => boolean): void {
+    this.unloadAnyway = unloadAnyway;
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
@@ -148,6 +156,7 @@ export class ChromiumWindow implements ShellWindow {
       this.host.dispatch(this.senderOf(page, source.frame), channel, args),
     );
     await page.addInitScript({ content: bridgeScript(updatesSupportedOn(this.host.os)) });
+    page.on('dialog', (dialog) => void this.answerDialog(dialog));
     page.on('crash', () => {
       if (page !== this.current) return;
       // A crashed page is dead; the window carries on with a fresh one for the reload.
@@ -184,8 +193,41 @@ export class ChromiumWindow implements ShellWindow {
         isMainFrame: request.frame() === page.mainFrame(),
       });
     });
-    this.watchdog ??= startWatchdog(this.host.watchdog, () => this.current, () => this.emit('unresponsive'));
+    // A page showing one of its dialogs cannot answer, and is not hung for it.
+    this.watchdog ??= startWatchdog(this.host.watchdog, () => (this.dialogsOpen > 0 ? null : this.current), () => this.emit('unresponsive'));
     return page;
+  }
+
+  /**
+   * The document's dialogs, which the browser would otherwise answer on its own: a refused unload
+   * (closing or reloading the window) is decided by the shell without asking, a confirmation is a
+   * yes/no box drawn by the host, and anything else is dismissed.
+   */
+  private async answerDialog(dialog: Dialog): Promise<void> {
+    this.dialogsOpen += 1;
+    try {
+      if (dialog.type() === 'beforeunload') {
+        await (this.unloadAnyway() ? dialog.accept() : dialog.dismiss());
+      } else if (dialog.type() === 'confirm') {
+        const answer = await this.host.showMessageBox(this, {
+          type: 'question',
+          title: this.options.title,
+          message: dialog.message(),
+          detail: '',
+          buttons: ['OK', 'Cancel'],
+          defaultId: 0,
+          cancelId: 1,
+          noLink: true,
+        });
+        await (answer === 0 ? dialog.accept() : dialog.dismiss());
+      } else {
+        await dialog.dismiss();
+      }
+    } catch {
+      // The page went away with its dialog.
+    } finally {
+      this.dialogsOpen -= 1;
+    }
   }
 
   private senderOf(page: Page, frame: Frame): SenderFrame {
