@@ -454,7 +454,6 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
                 type="number"
                 required
                 step="0.01"
-                min="0"
                 aria-label={translate('doctor.billingAmountPlaceholder')}
                 placeholder={translate('doctor.billingAmountPlaceholder')}
                 value={form.billingAmount}
