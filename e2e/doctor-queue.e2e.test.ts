@@ -236,14 +236,15 @@ describe('ending a visit', () => {
     await expect.poll(() => visitHeading(page).innerText()).toBe('Dev Patel');
     // Another station ends it first.
     inChairVisitOf('Dev Patel').status = 'billing_pending';
+    // Timed from before the press, so a slow machine cannot make a short banner look long enough.
+    const pressedAt = Date.now();
     await page.getByRole('button', { name: 'Send to Receptionist & End Visit' }).click();
     const banner = page.getByText('Already recorded — this visit was ended and sent to Receptionist.');
     await banner.waitFor();
-    const shownAt = Date.now();
     expect(await visitCard(page).count()).toBe(0);
     expect(await page.getByRole('alert').count()).toBe(0);
     await banner.waitFor({ state: 'detached', timeout: 10_000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3500);
+    expect(Date.now() - pressedAt).toBeGreaterThanOrEqual(4000);
   });
 });
 
