@@ -144,6 +144,7 @@ describe('arrivals', () => {
     await popup.getByText(/^Safety not yet assessed/u).waitFor();
     // The queue reloaded with the new arrival.
     await page.locator('.dq-queue').getByText('Fay Oduya').waitFor();
+    expect(await seriousA11yFindings(page)).toEqual([]);
   });
 
   it('a late safety record of a replaced pop-up is dropped', async () => {
