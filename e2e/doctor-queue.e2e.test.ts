@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
+import { samplePng } from '../stand-in-server/sample-files';
 import { serverTime } from '../stand-in-server/store';
 import { fetchTrusting } from '../test-setup/trusting-fetch';
 import { seriousA11yFindings } from './accessibility';
@@ -95,7 +96,7 @@ describe('opening My Queue', () => {
     db().safetyOf(dev.id).facts.allergies.push({
       id: db().nextId('facts'), source: 'documented', negated: 0, substance: 'Latex', substance_class: 'latex', reaction: 'Rash', severity: 'severe',
     });
-    db().addLabFile(dev, 'pdf', 'bloods.pdf', { bytes: Buffer.from('%PDF-1.4\n'), contentType: 'application/pdf' });
+    db().addLabFile(dev, 'photo', 'wound.png', { bytes: samplePng(), contentType: 'image/png' });
 
     const page = await openQueue(DOCTOR);
     await expect.poll(() => visitHeading(page).innerText()).toBe('Dev Patel');
@@ -104,10 +105,11 @@ describe('opening My Queue', () => {
     await expect.poll(() => card.locator('.dq-safety-danger').innerText()).toContain('Latex');
     expect(await card.getByText('Past Visits (2)').count()).toBe(1);
     expect(await card.getByText('— Visit 1').count()).toBe(1);
-    await card.getByText('Lab Report (PDF)').waitFor();
+    await card.getByText('Before/After Photo').waitFor();
     await card.getByRole('button', { name: 'Inspect' }).click();
-    await page.getByRole('dialog', { name: 'Lab Report (PDF)' }).waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: 'Close dialog' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Before/After Photo' });
+    await expect.poll(() => viewer.getByRole('img', { name: 'Lab file' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
+    await viewer.getByRole('button', { name: 'Close dialog' }).click();
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import { api, type LabFile, type QueueEntry, type SafetySummary, type SessionUse
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
 import { connectRealtime, type CheckedInEvent, type RealtimeHandler } from '../../lib/realtime';
 import { ApiError } from '../../lib/transport';
-import { LabFileViewer } from './labFileViewer';
+import { LabFileViewer } from '../../components/LabFileViewer';
 import { PastVisitsList } from './PastVisitsList';
 import { useUnloadGuard } from './unloadGuard';
 import { VisitSafetyPanel } from './VisitSafetyPanel';

@@ -1,1 +1,0 @@
-export { LabFileViewer } from './LabFileViewerStandIn';
