@@ -1,1 +1,1 @@
-export { FirstRunSetup, type FirstRunSetupProps } from './settings/FirstRunSetup';
+export { FirstRunSetup, type FirstRunSetupProps } from './settings';
