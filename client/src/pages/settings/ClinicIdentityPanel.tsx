@@ -1,7 +1,7 @@
 // The clinic's signing identity: its code for everyone who may see settings, and for administrators
 // the four actions on it. The panel holds no key: what is typed or pasted goes to the server, and every
 // secret lives only in this panel's state, so it goes when the panel closes.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { formatFingerprint, isValidFingerprint } from '../../../../shared/fingerprint';
 import { api, type ActivationSheet, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
@@ -72,16 +72,17 @@ interface SecretFieldProps {
 
 /** A field for pasted key material: monospaced, never autocompleted or spell-checked. */
 function SecretField({ label, placeholder, value, onChange, lines = 1, masked = false }: SecretFieldProps) {
-  const shared = { autoComplete: 'off', spellCheck: false, placeholder, value } as const;
+  const id = useId();
+  const shared = { id, autoComplete: 'off', spellCheck: false, placeholder, value } as const;
   return (
-    <label className="settings-field">
-      <span>{label}</span>
+    <div className="settings-field">
+      <label htmlFor={id}>{label}</label>
       {lines > 1 ? (
         <textarea className="mono" rows={lines} {...shared} onChange={(event) => onChange(event.target.value)} />
       ) : (
         <input type={masked ? 'password' : 'text'} className={masked ? undefined : 'mono'} {...shared} onChange={(event) => onChange(event.target.value)} />
       )}
-    </label>
+    </div>
   );
 }
 
