@@ -242,6 +242,7 @@ describe('the clinic identity panel in settings', () => {
     ['reprint-activation', 'Activation sheet', 'Print a new activation sheet', 'Print New Sheet', 'identity_unavailable', /^This computer cannot currently produce an activation sheet/u],
     ['reprint-activation', 'Activation sheet', 'Print a new activation sheet', 'Print New Sheet', 'no_such_code', /^Error: The server says no$/u],
     ['recertify-subkey', 'Re-certify an expired signing key', 'Re-certify now', 'Re-certify Now', 'identity_degraded', /cannot be re-certified\. Restore them from a backup/u],
+    ['recertify-subkey', 'Re-certify an expired signing key', 'Re-certify now', 'Re-certify Now', 'not_expired', /^This clinic's signing key is still valid/u],
     ['recertify-subkey', 'Re-certify an expired signing key', 'Re-certify now', 'Re-certify Now', 'invalid_recovery_sheet', /^The encrypted root key could not be opened/u],
   ])('shows the server refusal of %s coded %s in its own section', async (route, name, button, confirm, code, text) => {
     server.control.script({ method: 'POST', path: `/api/admin/identity/${route}`, status: 409, json: { error: 'The server says no', code } });
