@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { currentProduct } from '../../../../shared/products';
 import type { SelfUpdateStatus } from '../../../../shared/bridge';
+import { isRecord } from '../../../../shared/unknown-values';
 import { getBridge } from '../../lib/bridge';
 import { translate } from '../../lib/i18n';
 
 /** A status pushed by the shell, when it has a shape this control can show; anything else is dropped. */
 export function usableUpdateStatus(push: unknown): SelfUpdateStatus | null {
-  if (push === null || typeof push !== 'object') return null;
-  const { state, percent, version, message } = push as Record<string, unknown>;
+  if (!isRecord(push)) return null;
+  const { state, percent, version, message } = push;
   switch (state) {
     case 'checking':
     case 'up-to-date':
@@ -80,7 +81,7 @@ function UpdateControlsLine() {
     try {
       const answer: unknown = typeof ask === 'function' ? await ask() : null;
       // The shell's own reason for a refusal is not shown: the station says it in its words.
-      const ok = answer !== null && typeof answer === 'object' && (answer as { ok?: unknown }).ok === true;
+      const ok = isRecord(answer) && answer.ok === true;
       if (!ok && open.current) setStatus(ownFailure());
     } catch {
       if (open.current) setStatus(ownFailure());

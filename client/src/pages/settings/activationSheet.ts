@@ -1,6 +1,7 @@
 // The clinic activation sheet: its values as text, its printed page, and the printing itself.
 // The values are the clinic's secrets: they are shown and printed, never kept anywhere else.
 import { formatFingerprint, isValidFingerprint } from '../../../../shared/fingerprint';
+import { isRecord } from '../../../../shared/unknown-values';
 import type { ActivationSheet } from '../../lib/api';
 import { translate } from '../../lib/i18n';
 import { escapeHtml, printInHiddenFrameOrThrow } from '../../components/print';
@@ -17,8 +18,6 @@ export function compactJson(value: unknown): string {
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const objectOf = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 
 /** A fingerprint in its display form when it is one, else the text as it came. */
 export function displayFingerprint(text: unknown): string {
@@ -41,8 +40,8 @@ export interface SheetTexts {
 /** The sheet's values as text, read without trusting the answer's shape. */
 export function sheetTexts(sheet: ActivationSheet): SheetTexts {
   const fields = sheet as Partial<Record<keyof ActivationSheet, unknown>>;
-  const activation = objectOf(fields.activation);
-  const recovery = objectOf(fields.rootRecovery);
+  const activation = isRecord(fields.activation) ? fields.activation : null;
+  const recovery = isRecord(fields.rootRecovery) ? fields.rootRecovery : null;
   return {
     activationKey: textOf(activation?.activationKey),
     sealedKey: compactJson(activation?.sealedKek),

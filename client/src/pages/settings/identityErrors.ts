@@ -1,5 +1,6 @@
 // What each identity action shows for a refusal: the code of a server refusal picks its text; any other
 // failure shows its message, or the action's own text without one.
+import { isRecord } from '../../../../shared/unknown-values';
 import { translate } from '../../lib/i18n';
 import { errorTextOr, refusalCode } from './failures';
 
@@ -56,7 +57,7 @@ export function identityErrorText(action: IdentityAction, failure: unknown): str
 export function parseJsonObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
