@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatFingerprint } from '../shared/fingerprint';
 import type { StandInServer } from '../stand-in-server/server';
+import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
 import { startTestServer } from './harness';
 import { openStation, sessionOf, sidebarLabels, type Station } from './station';
@@ -33,8 +34,14 @@ afterAll(async () => {
   await server?.close();
 });
 
+/**
+ * Opens the station on a stored administrator session and waits until the server's own user record has
+ * replaced the stored one: the root then asks its first-run questions a second time and draws afresh.
+ */
 async function openAs(name: string, pin: string): Promise<Page> {
   station = await openStation(browser, { storage: sessionOf(server, name, pin) });
+  const countryAsked = () => server.control.requests.filter((r) => r.method === 'GET' && r.path === '/api/admin/settings/country').length;
+  await expect.poll(countryAsked).toBe(2);
   return station.page;
 }
 
@@ -68,6 +75,8 @@ describe('first-run setup of a fresh clinic', () => {
     const page = await openAs('Admin', '4444');
     await expect.poll(() => heading(page)).toBe('Where is this clinic?');
     expect(await page.locator('.sidebar').count()).toBe(0);
+    expect(await page.getByRole('main').count()).toBe(1);
+    expect(await seriousA11yFindings(page)).toEqual([]);
     await page.getByRole('combobox', { name: 'Country' }).selectOption('GH');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => heading(page)).toBe("Set up this clinic's activation sheet");
@@ -82,6 +91,7 @@ describe('first-run setup of a fresh clinic', () => {
     for (const text of [code, identity.recoveryPassphrase, 'Block 1 — Activation Key', 'Block 2 — Root Recovery']) {
       expect(await page.getByText(text, { exact: true }).count()).toBe(1);
     }
+    expect(await seriousA11yFindings(page)).toEqual([]);
 
     // Not printed yet: continuing asks first, and cancelling stays.
     await page.getByRole('button', { name: "I've printed it — continue" }).click();
@@ -127,6 +137,7 @@ describe('first-run setup of a fresh clinic', () => {
     await showSheet(page);
     await expect.poll(() => page.getByText("This clinic's identity is locked").count()).toBe(1);
     expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await seriousA11yFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Try again' }).click();
     expect(await page.getByPlaceholder('Current PIN').inputValue()).toBe('4444');
     expect(sheetRequests()).toHaveLength(1);
@@ -214,6 +225,7 @@ describe('the clinic identity panel in settings', () => {
     }
     expect(server.control.requests.filter((r) => r.path === '/api/admin/identity/activate')).toHaveLength(0);
     await sealed.fill(JSON.stringify({ v: 1, clinic: server.store.db.identity.rootFingerprint, sealed: 'x' }));
+    expect(await seriousA11yFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Activate' }).click();
     await expect.poll(() => page.getByText("Done. This clinic's identity is restored on this computer.").count()).toBe(1);
     expect(server.store.db.identity.locked).toBe(false);
