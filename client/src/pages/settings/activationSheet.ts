@@ -64,7 +64,7 @@ const SHEET_STYLE = `
 html, body { margin: 0; padding: 0; }
 body { font-family: Helvetica, Arial, sans-serif; font-size: 13px; color: #111111; }
 h1 { margin: 0 0 6px; padding-bottom: 6px; font-size: 16px; text-transform: uppercase; letter-spacing: 0.12em; border-bottom: 2px solid #111111; }
-h2 { margin: 18px 0 6px; padding-bottom: 3px; font-size: 13px; text-transform: uppercase; border-bottom: 1px solid #bbbbbb; }
+h2 { margin: 18px 0 6px; padding-top: 6px; font-size: 13px; text-transform: uppercase; border-top: 1px solid #bbbbbb; }
 .meta { font-size: 11px; color: #666666; margin-bottom: 12px; }
 p { font-size: 12px; margin: 4px 0 8px; }
 .label { display: block; margin-top: 8px; font-size: 10px; color: #666666; text-transform: uppercase; }
