@@ -156,7 +156,7 @@ describe('the clinic identity panel in settings', () => {
 
   async function openSettings(name = 'Admin', pin = '4444'): Promise<Page> {
     const page = await openAs(name, pin);
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => page.getByRole('heading', { name: "This Clinic's Code" }).count()).toBe(1);
     return page;
   }
