@@ -8,7 +8,8 @@ import { ADMIN, CLINICIANS, actor, audit, body, confirmPin, userById } from './s
 
 /** Secrets that only the roles that manage the settings may read. */
 const SECRET_SETTINGS: ReadonlyArray<keyof ClinicSettingsRow> = ['crypto_tron_api_key'];
-const ROTATION_COOLDOWN_MS = 24 * 3_600_000;
+// A real clinic server lets its signing key be replaced by hand once an hour.
+const ROTATION_COOLDOWN_MS = 3_600_000;
 const MAX_CHAIN_LENGTH = 16;
 const MAX_ACTIVATION_ATTEMPTS = 5;
 
@@ -41,6 +42,11 @@ function activationSheet(ctx: RequestContext, withRecovery: boolean) {
       : {}),
     rootRecoveryStatus: withRecovery ? 'available' : 'already_shown',
   };
+}
+
+function newActivationKey(): string {
+  const symbols = randomBytes(12).toString('base64url').toUpperCase().replace(/[^A-Z0-9]/gu, 'X');
+  return `ACTV-${symbols.slice(0, 4)}-${symbols.slice(4, 8)}-${symbols.slice(8, 12)}`;
 }
 
 function pinFirst(ctx: RequestContext): Record<string, unknown> {
@@ -103,7 +109,8 @@ export function registerAdminRoutes(router: Router): void {
       audit(ctx, 'update', 'clinic country');
       return ok({ ok: true });
     },
-    { auth: CLINICIANS },
+    // Administrators alone set where the clinic is.
+    { auth: ADMIN },
   );
 
   router.add(
@@ -170,6 +177,8 @@ export function registerAdminRoutes(router: Router): void {
       pinFirst(ctx);
       const { identity } = ctx.store.db;
       if (identity.locked) throw new HttpError(409, 'The clinic identity is locked on this server', 'identity_unavailable');
+      // A new sheet carries a new activation key; the old sheet's key stops working.
+      identity.activationKey = newActivationKey();
       identity.printedAt = serverTime();
       return ok(activationSheet(ctx, false));
     },
@@ -186,7 +195,7 @@ export function registerAdminRoutes(router: Router): void {
       if (identity.leafExpired) throw new HttpError(409, 'The signing key expired; recertify it from the recovery sheet', 'leaf_expired');
       if (identity.chainLength >= MAX_CHAIN_LENGTH) throw new HttpError(409, 'The signing chain is at its length limit', 'chain_length_limit');
       if (identity.lastRotationAt && Date.now() - Date.parse(`${identity.lastRotationAt.replace(' ', 'T')}Z`) < ROTATION_COOLDOWN_MS) {
-        throw new HttpError(409, 'The signing key was rotated in the last 24 hours', 'rotation_cooldown');
+        throw new HttpError(409, 'The signing key was rotated in the last hour', 'rotation_cooldown');
       }
       const fingerprint = newSubkey(ctx);
       audit(ctx, 'update', 'signing key rotated');

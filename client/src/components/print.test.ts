@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PRINT_FRAME_TIMEOUT_MS, printInHiddenFrame } from './print';
+import { PRINT_FRAME_TIMEOUT_MS, PrintNotStartedError, printInHiddenFrame, printInHiddenFrameOrThrow } from './print';
 import { printReceipt } from './receipt';
 
 // jsdom has no print dialog: each new frame's print is replaced as the frame joins the page.
@@ -76,6 +76,31 @@ describe('hidden print frame', () => {
     vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get').mockReturnValue(null);
     expect(() => printInHiddenFrame('<p>one</p>')).not.toThrow();
     expect(printed).toHaveLength(0);
+    expect(frames()).toHaveLength(0);
+  });
+});
+
+describe('hidden print frame that reports every failure', () => {
+  it("takes the document from the frame's window when the frame gives none directly", () => {
+    const own = vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get');
+    own.mockReturnValue(null);
+    printInHiddenFrameOrThrow('<p>sheet</p>');
+    expect(printed.map((p) => p.frame.contentWindow!.document.body.textContent)).toEqual(['sheet']);
+    expect(frames()).toHaveLength(1);
+    printed[0]!.frame.contentWindow!.dispatchEvent(new Event('afterprint'));
+    expect(frames()).toHaveLength(0);
+  });
+
+  it('removes the frame at once and throws when printing fails, leaving no timer behind', () => {
+    printFails = true;
+    expect(() => printInHiddenFrameOrThrow('<p>sheet</p>')).toThrow('printing is disabled');
+    expect(frames()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('throws when the frame offers no window, and leaves nothing behind', () => {
+    vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockReturnValue(null);
+    expect(() => printInHiddenFrameOrThrow('<p>sheet</p>')).toThrow(PrintNotStartedError);
     expect(frames()).toHaveLength(0);
   });
 });

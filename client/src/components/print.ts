@@ -8,11 +8,15 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/&/gu, '&amp;').replace(/</gu, '&lt;').replace(/>/gu, '&gt;').replace(/"/gu, '&quot;');
 }
 
-/**
- * Prints a whole document from a zero-size frame. The frame belongs to the page, not to the screen that
- * asked, and goes on the first "afterprint" or after a minute, whichever comes first.
- */
-export function printInHiddenFrame(documentHtml: string): void {
+/** A print that could not begin: the frame offered no document or no window to print from. */
+export class PrintNotStartedError extends Error {
+  override readonly name = 'PrintNotStartedError';
+  constructor() {
+    super('The print frame offered no document or window');
+  }
+}
+
+function addPrintFrame(): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
@@ -20,13 +24,11 @@ export function printInHiddenFrame(documentHtml: string): void {
   frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
   Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '0', height: '0', border: '0' });
   document.body.appendChild(frame);
+  return frame;
+}
 
-  const frameDocument = frame.contentDocument;
-  const frameWindow = frame.contentWindow;
-  if (!frameDocument || !frameWindow) {
-    frame.remove();
-    return;
-  }
+/** Writes the document and arranges the frame's removal on the first "afterprint" or after a minute; returns the removal. */
+function writeForPrint(frame: HTMLIFrameElement, frameDocument: Document, frameWindow: Window, documentHtml: string): () => void {
   frameDocument.open();
   frameDocument.write(documentHtml);
   frameDocument.close();
@@ -41,7 +43,52 @@ export function printInHiddenFrame(documentHtml: string): void {
   };
   const timer = window.setTimeout(cleanUp, PRINT_FRAME_TIMEOUT_MS);
   frameWindow.addEventListener('afterprint', cleanUp);
+  return cleanUp;
+}
 
+/**
+ * Prints a whole document from a zero-size frame. The frame belongs to the page, not to the screen that
+ * asked, and goes on the first "afterprint" or after a minute, whichever comes first.
+ */
+export function printInHiddenFrame(documentHtml: string): void {
+  const frame = addPrintFrame();
+  const frameDocument = frame.contentDocument;
+  const frameWindow = frame.contentWindow;
+  if (!frameDocument || !frameWindow) {
+    frame.remove();
+    return;
+  }
+  writeForPrint(frame, frameDocument, frameWindow, documentHtml);
   frameWindow.focus();
   frameWindow.print();
+}
+
+function documentOfWindow(frameWindow: Window | null): Document | null {
+  try {
+    return frameWindow?.document ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Prints like `printInHiddenFrame`, for a document whose loss must not go unnoticed: the frame's document
+ * may come from its window, and a print that cannot begin or fails removes the frame at once and throws.
+ */
+export function printInHiddenFrameOrThrow(documentHtml: string): void {
+  const frame = addPrintFrame();
+  const frameWindow = frame.contentWindow;
+  const frameDocument = frame.contentDocument ?? documentOfWindow(frameWindow);
+  if (!frameDocument || !frameWindow) {
+    frame.remove();
+    throw new PrintNotStartedError();
+  }
+  const cleanUp = writeForPrint(frame, frameDocument, frameWindow, documentHtml);
+  try {
+    frameWindow.focus();
+    frameWindow.print();
+  } catch (failure) {
+    cleanUp();
+    throw failure;
+  }
 }

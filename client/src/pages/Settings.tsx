@@ -1,10 +1,18 @@
 import type { SessionUser } from '../lib/api';
+import { ClinicCountryPanel, ClinicIdentityPanel, UpdateControls, VersionPanel } from './settings';
 
 export interface SettingsProps {
   readonly user: SessionUser;
 }
 
-/** Stands in the frame until its screen is built. */
-export function Settings(_props: SettingsProps) {
-  return <section className="screen-placeholder" data-screen="settings" />;
+/** Until the whole screen is built, it holds the panels that exist, in the order the screen will. */
+export function Settings({ user }: SettingsProps) {
+  return (
+    <section data-screen="settings">
+      <UpdateControls />
+      <ClinicCountryPanel user={user} />
+      <ClinicIdentityPanel user={user} />
+      <VersionPanel />
+    </section>
+  );
 }
