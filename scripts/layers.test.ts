@@ -37,10 +37,9 @@ describe('layer boundaries', () => {
     expect(result.output).toMatch(message);
   });
 
-  it('accepts plain code in every layer', () => {
-    for (const layer of ['shared', 'client/src', 'client/shell', 'client/shell/sandboxed', 'stand-in-server']) {
-      expect(typecheckUnder(layer, `plain-${layer.replaceAll('/', '-')}`, 'export const n: number = 1;\n').ok).toBe(true);
-    }
+  // One compiler run per case, so a loaded machine gives each layer its own time.
+  it.each(['shared', 'client/src', 'client/shell', 'client/shell/sandboxed', 'stand-in-server'])('accepts plain code in %s', (layer) => {
+    expect(typecheckUnder(layer, `plain-${layer.replaceAll('/', '-')}`, 'export const n: number = 1;\n').ok).toBe(true);
   });
 
   async function importRulesBroken(filePath: string, code: string): Promise<boolean> {

@@ -57,6 +57,8 @@ vi.mock('./lib/realtime', () => {
   };
 });
 vi.mock('./components/UpdateBanner', () => ({ UpdateBanner: () => null }));
+// The root is under test, not the screen it opens on.
+vi.mock('./pages/Dashboard', () => ({ Dashboard: () => <section data-screen="dashboard" /> }));
 // The setup screen is built elsewhere; here it only needs to hand its callbacks over.
 vi.mock('./pages/FirstRunSetup', () => ({
   FirstRunSetup: (props: { needsCountry: boolean; needsActivationSheet: boolean; onDeferred: () => void; onCountryDone: () => void }) => (
@@ -304,6 +306,19 @@ describe('first-run gates of an administrator', () => {
     expect(await screen.findByRole('button', { name: 'defer' })).toBeInTheDocument();
     expect(fake.api.getActivationSheetStatus).toHaveBeenCalledTimes(2);
     expect(JSON.parse(localStorage.getItem(USER)!)).toMatchObject({ faithMessageDismissed: true });
+  });
+
+  it('keeps the setup standing when the server replaces the same administrator\'s record', async () => {
+    storeSession(admin);
+    let answerMe: (value: unknown) => void = () => undefined;
+    fake.api.getMe.mockReturnValue(new Promise((resolve) => (answerMe = resolve)));
+    fake.api.getActivationSheetStatus.mockResolvedValue({ printedAt: null });
+    start();
+    const setup = await screen.findByText('country:false sheet:true');
+    // The record from /api/me is the same administrator: the sheet on screen must not be taken down.
+    await act(async () => answerMe({ user: { ...admin, name: 'Admin (renamed)' } }));
+    expect(setup.isConnected).toBe(true);
+    expect(fake.api.getActivationSheetStatus).toHaveBeenCalledTimes(1);
   });
 
   it('drops a gate answer that arrives after sign-out', async () => {

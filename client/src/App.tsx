@@ -25,11 +25,9 @@ export function App() {
   const resettingNow = useRef(false);
   const gates = useFirstRunGates();
   const session = useSession({
-    onStart: (startUser) => {
-      if (startUser?.role === 'admin') gates.evaluate();
-    },
+    onStart: (startUser) => gates.restart(startUser),
     onUserReplaced: (next) => {
-      gates.restart(next?.role);
+      gates.restart(next);
       if (next?.faithMessageDismissed) dedication.closeForThisRun();
     },
     onLeave: () => setActiveKey('dashboard'),

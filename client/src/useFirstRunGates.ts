@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { api, type UserRole } from './lib/api';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api, type SessionUser, type UserRole } from './lib/api';
 import { isRecord } from '../../shared/unknown-values';
 
 export type SheetGate = 'unknown' | 'needed' | 'done' | 'deferred';
@@ -19,6 +19,12 @@ export function useFirstRunGates() {
   const [country, setCountry] = useState<CountryGate>('unknown');
   // Bumped whenever the user record is replaced or cleared; answers for an older record are dropped.
   const generation = useRef(0);
+  // Who the gates were last asked for, and whether the setup is on screen for them.
+  const subject = useRef<string | null>(null);
+  const setupShown = useRef(false);
+  useEffect(() => {
+    setupShown.current = sheet === 'needed' || country === 'needed';
+  }, [sheet, country]);
 
   const evaluate = useCallback(() => {
     const asked = generation.current;
@@ -33,13 +39,20 @@ export function useFirstRunGates() {
     );
   }, []);
 
-  /** For a new user record: earlier answers are forgotten, and asked again for an administrator. */
+  /**
+   * For a new user record: earlier answers are forgotten, and asked again for an administrator.
+   * A new record of the same administrator while the setup is on screen leaves it standing: taking
+   * it down would lose the activation sheet, which the server shows only once.
+   */
   const restart = useCallback(
-    (role: UserRole | undefined) => {
+    (next: SessionUser | null) => {
+      const key = next ? `${next.id}:${next.role}` : null;
+      if (key !== null && key === subject.current && setupShown.current) return;
+      subject.current = key;
       generation.current += 1;
       setSheet('unknown');
       setCountry('unknown');
-      if (role === 'admin') evaluate();
+      if (next?.role === 'admin') evaluate();
     },
     [evaluate],
   );
@@ -50,7 +63,6 @@ export function useFirstRunGates() {
   return {
     sheet,
     country,
-    evaluate,
     restart,
     /** A step waits for the administrator: the setup screen shows. */
     needed: (role: UserRole | undefined) => forAdmin(role, (s, c) => s === 'needed' || c === 'needed'),
