@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ForeignSegment, Patient, PhrImportResult, UserRole } from '../../lib/api';
@@ -16,6 +16,16 @@ const api = vi.hoisted(() => ({
   acknowledgeForeignChain: vi.fn(),
 }));
 vi.mock('../../lib/api', () => ({ api }));
+const link = vi.hoisted(() => {
+  const handlers = new Map<string, Set<() => void>>();
+  return {
+    handlers,
+    on: (event: string, handler: () => void) => void (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler),
+    off: (event: string, handler: () => void) => void handlers.get(event)?.delete(handler),
+    emit: (event: string) => handlers.get(event)?.forEach((handler) => handler()),
+  };
+});
+vi.mock('../../lib/realtime', () => ({ connectRealtime: () => link }));
 
 // The SHA-256 digest of "abc", and of 32 zero bytes: their codes are the codec's own fixtures.
 const ABC = 'sha256/ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0=';
@@ -251,6 +261,20 @@ describe('the selected patient', () => {
     // Until B's own list arrives, nothing on screen may be attached to B.
     expect(attachButton()).toBeNull();
     expect(api.listForeignSegments.mock.calls.map((call) => call[0])).toEqual([undefined, 1, 2, 1, 2]);
+  });
+
+  it("reads the selected patient's list again on connect, clearing a failed load's alert, and lets go on unmount", async () => {
+    api.listForeignSegments.mockRejectedValue(new Error('Server unavailable'));
+    const user = await open();
+    await choose(user, 'Ann Lee');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Server unavailable');
+    api.listForeignSegments.mockResolvedValue({ segments: [record(8, { enrollment_name: 'Arrived Meanwhile', match: { meetsAttachBar: true } })] });
+    await act(async () => link.emit('connect'));
+    expect(api.listForeignSegments).toHaveBeenLastCalledWith(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Attach to this patient' })).toBeInTheDocument();
+    cleanup();
+    expect(link.handlers.get('connect')?.size ?? 0).toBe(0);
   });
 
   it('hides attach after a failed load, and sends one attach for a double press', async () => {

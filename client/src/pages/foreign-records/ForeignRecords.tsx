@@ -5,6 +5,7 @@ import { formatDateTime } from '../../components/serverTime';
 import { StatusMessage, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type ForeignSegment, type Patient, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
+import { reloadOnLinkEvents } from '../../lib/liveReload';
 import { NoAuthorityNotice, TrustBanner } from './TrustBanner';
 import { forkedSenderClinics, normalizeChainStanding, senderOf, trustFlags, trustViewFor } from './trust';
 import './foreign-records.css';
@@ -57,6 +58,7 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
         if (seq !== loadSeq.current) return;
         segmentsRef.current = answer.segments;
         setSegments(answer.segments);
+        setLoadError(null);
         setListCurrent(true);
         setConfirmed((was) => {
           let next = was;
@@ -92,6 +94,9 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
       loadSeq.current += 1;
     };
   }, [requestList]);
+
+  // What other stations imported or attached while the link was down shows once it is back.
+  useEffect(() => reloadOnLinkEvents(['connect'], requestList), [requestList]);
 
   const loadList = () => {
     setLoadError(null);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Enrollment, Patient, WalletHandoff } from '../../lib/api';
@@ -17,6 +17,16 @@ const api = vi.hoisted(() => ({
   createWalletHandoff: vi.fn(),
 }));
 vi.mock('../../lib/api', () => ({ api }));
+const link = vi.hoisted(() => {
+  const handlers = new Map<string, Set<() => void>>();
+  return {
+    handlers,
+    on: (event: string, handler: () => void) => void (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler),
+    off: (event: string, handler: () => void) => void handlers.get(event)?.delete(handler),
+    emit: (event: string) => handlers.get(event)?.forEach((handler) => handler()),
+  };
+});
+vi.mock('../../lib/realtime', () => ({ connectRealtime: () => link }));
 const toDataURL = vi.hoisted(() => vi.fn());
 vi.mock('qrcode', () => ({ default: { toDataURL } }));
 const printPatientCard = vi.hoisted(() => vi.fn());
@@ -131,6 +141,21 @@ describe('choosing a patient', () => {
     await act(async () => handoff.resolve({ code: 'LATE', expiresAt: new Date(Date.now() + 60_000).toISOString() }));
     expect(screen.queryByText('LATE')).toBeNull();
     expect(screen.queryByRole('img')).toBeNull();
+  });
+});
+
+describe('the live link', () => {
+  it("asks for the chosen patient's card again on connect, keeps it when that fails, and lets go on unmount", async () => {
+    await openEnrolled('QRN-OLD');
+    api.getEnrollment.mockResolvedValue({ qrnFormatted: 'QRN-FROM-ELSEWHERE' });
+    await act(async () => link.emit('connect'));
+    expect(screen.getByText('QRN-FROM-ELSEWHERE')).toBeInTheDocument();
+    api.getEnrollment.mockRejectedValue(new Error('Request timed out — server not responding'));
+    await act(async () => link.emit('connect'));
+    expect(screen.getByText('QRN-FROM-ELSEWHERE')).toBeInTheDocument();
+    expect(api.listPatients).toHaveBeenCalledTimes(1);
+    cleanup();
+    expect(link.handlers.get('connect')?.size ?? 0).toBe(0);
   });
 });
 

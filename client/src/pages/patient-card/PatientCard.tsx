@@ -6,6 +6,7 @@ import { SearchSelect, type SearchSelectOption } from '../../components/SearchSe
 import { StatusMessage, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type Patient, type SessionUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
+import { reloadOnLinkEvents } from '../../lib/liveReload';
 import { getServerUrl } from '../../lib/session';
 import { printPatientCard } from './cardDocument';
 import { buildClaimLink, formatCountdown, namesLoopback, parseExpiry } from './handoff';
@@ -45,6 +46,7 @@ export function PatientCard(_props: PatientCardProps) {
   const [now, setNow] = useState(() => Date.now());
   // Each choice of patient gets a number; an answer carries the number it was asked under.
   const selection = useRef(0);
+  const chosenRef = useRef<number | null>(null);
   const busyRef = useRef(false);
   const handoffBusyRef = useRef(false);
 
@@ -60,6 +62,24 @@ export function PatientCard(_props: PatientCardProps) {
       live = false;
     };
   }, []);
+
+  // Back on the link, the card is asked for again: another station may have issued or reissued it.
+  // A failure then says nothing new, so the card shown stays.
+  useEffect(
+    () =>
+      reloadOnLinkEvents(['connect'], () => {
+        const id = chosenRef.current;
+        const asked = selection.current;
+        if (id === null) return;
+        api.getEnrollment(id).then(
+          (answer) => {
+            if (selection.current === asked) setEnrollment({ kind: 'enrolled', qrnFormatted: answer.qrnFormatted });
+          },
+          () => undefined,
+        );
+      }),
+    [],
+  );
 
   const expiry = handoff ? parseExpiry(handoff.expiresAt) : null;
   useEffect(() => {
@@ -80,6 +100,7 @@ export function PatientCard(_props: PatientCardProps) {
 
   const choose = (id: number | null) => {
     const asked = ++selection.current;
+    chosenRef.current = id;
     setPatientId(id);
     setStatus(null);
     setHandoff(null);
