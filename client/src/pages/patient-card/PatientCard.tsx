@@ -268,7 +268,7 @@ export function PatientCard(_props: PatientCardProps) {
           <button type="button" className="btn-primary" disabled={handoffBusy} onClick={() => void makeHandoff()}>
             {handoffBusy ? translate('card.handoffWorkingButton') : translate('card.handoffButton')}
           </button>
-          {handoff && <HandoffBox handoff={handoff} expiry={expiry} now={now} />}
+          {handoff && handoff.image !== '' && handoff.code !== '' && <HandoffBox handoff={handoff} expiry={expiry} now={now} />}
         </div>
       )}
 
