@@ -319,9 +319,8 @@ describe('records between clinics', () => {
       const listed = (await api.listForeignSegments(local.id)).segments.find((s) => s.id === imported.segment!.id)!;
       expect(listed.match?.meetsAttachBar).toBe(true);
       await api.attachForeignSegment(listed.id, local.id);
-      await api.acknowledgeForeignChain(listed.id);
       const attached = (await api.getPatientForeignSegments(local.id)).segments;
-      expect(attached.map((s) => [s.id, s.chain_standing])).toContainEqual([listed.id, 'current']);
+      expect(attached.map((s) => [s.id, s.chain_standing])).toContainEqual([listed.id, 'first-sight']);
       await expect(api.importPhr(new File(['not a record'], 'x.phr'))).rejects.toThrow('This is not a signed record file');
     } finally {
       await other.close();

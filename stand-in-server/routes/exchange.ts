@@ -1,7 +1,8 @@
 import { HttpError, ok, type RequestContext, type Router } from '../http';
-import { serverTime, type PatientRow, type SegmentRow, type StatementRow } from '../clinic';
+import { serverTime, type ClinicData, type PatientRow, type SegmentRow, type StatementRow } from '../clinic';
+import type { LeafValidityFlag } from '../../shared/contract';
 import type { StoreUser } from '../store';
-import { CLINICIANS, audit, body, found, integer, seesClinicalNotes, rowParam } from './support';
+import { ADMIN, CLINICIANS, audit, body, found, integer, seesClinicalNotes, rowParam } from './support';
 
 const KINDS = ['allergy', 'medication', 'condition', 'alert'] as const;
 const VALUE_FIELD: Record<(typeof KINDS)[number], string> = {
@@ -57,12 +58,87 @@ function statementOf(ctx: RequestContext, raw: unknown): StatementRow {
   return { id, interpretable: 1, projected_json: JSON.stringify(projected), unresolved_state: kind === 'alert' ? null : 'needs_review' };
 }
 
-interface SignedRecordFile {
+/** One signing key of a sender's chain, with the period the sender held it valid. */
+export interface ChainKey {
+  key: string;
+  validFrom: string;
+  validUntil: string | null;
+}
+
+export interface SignedRecordFile {
   format: string;
   sourceClinic: string;
+  /** The key that signed this file, and when. */
+  signingKey?: string;
+  signedAt?: string;
+  /** The sender's keys as the file states them, oldest first. */
+  chain?: ChainKey[];
+  grantee?: string | null;
+  purpose?: string | null;
   enrollment: { name: string; dob: string | null; qrnFormatted: string };
   safety?: { status?: string; reviewedAt?: string | null };
   statements?: unknown[];
+  signature?: string;
+}
+
+/** What this clinic has learnt of each sender's signing chain, and the disputes an administrator settled. */
+interface SenderBook {
+  keys: Map<string, Set<string>>;
+  newestSignedAt: Map<string, string>;
+  /** Forked records an administrator has confirmed with their sender. */
+  confirmedForks: Set<number>;
+}
+
+const books = new WeakMap<ClinicData, SenderBook>();
+
+function bookOf(db: ClinicData): SenderBook {
+  let book = books.get(db);
+  if (!book) {
+    book = { keys: new Map(), newestSignedAt: new Map(), confirmedForks: new Set() };
+    books.set(db, book);
+  }
+  return book;
+}
+
+/**
+ * How a file's sender stands against what earlier files of that sender showed: a chain that shares no key
+ * with the known one is a second party using the name; an older signing time than the newest held is historical.
+ */
+function judgeChain(db: ClinicData, record: SignedRecordFile): SegmentRow['chain_standing'] {
+  const book = bookOf(db);
+  const sender = record.sourceClinic;
+  const fileKeys = [...(record.chain ?? []).map((k) => k.key), ...(record.signingKey ? [record.signingKey] : [])];
+  const known = book.keys.get(sender);
+  const signedAt = record.signedAt ?? '';
+  if (!known) {
+    book.keys.set(sender, new Set(fileKeys));
+    book.newestSignedAt.set(sender, signedAt);
+    return 'first-sight';
+  }
+  if (!fileKeys.some((key) => known.has(key))) return 'forked';
+  for (const key of fileKeys) known.add(key);
+  const newest = book.newestSignedAt.get(sender) ?? '';
+  if (signedAt < newest) return 'historical';
+  book.newestSignedAt.set(sender, signedAt);
+  return 'current';
+}
+
+/** A signature by a key outside its own valid period, or by one the sender has since replaced and let lapse. */
+function leafValidity(record: SignedRecordFile, now = new Date().toISOString()): LeafValidityFlag | null {
+  const chain = record.chain ?? [];
+  const leaf = chain.find((k) => k.key === record.signingKey);
+  const signedAt = record.signedAt;
+  if (!leaf || !signedAt) return null;
+  if (signedAt < leaf.validFrom || (leaf.validUntil !== null && signedAt > leaf.validUntil)) return 'retired-key-signature';
+  const replaced = chain.some((k) => k !== leaf && k.validFrom > leaf.validFrom);
+  if (replaced && leaf.validUntil !== null && leaf.validUntil < now) return 'superseded-key-signature';
+  return null;
+}
+
+/** A sender with a forked record that no administrator has confirmed. */
+function disputed(db: ClinicData, sender: string): boolean {
+  const { confirmedForks } = bookOf(db);
+  return db.segments.some((s) => s.source_clinic_uuid === sender && s.chain_standing === 'forked' && !confirmedForks.has(s.id));
 }
 
 function parseRecordFile(bytes: Buffer): SignedRecordFile {
@@ -94,14 +170,13 @@ export function registerExchangeRoutes(router: Router): void {
       if (record.sourceClinic === db.identity.rootFingerprint) {
         throw new HttpError(409, 'This record was signed by this clinic', 'own_record');
       }
-      const known = db.segments.find((s) => s.source_clinic_uuid === record.sourceClinic && s.chain_standing === 'current');
       const statements = (record.statements ?? []).map((s) => statementOf(ctx, s));
       const segment: SegmentRow = {
         id: db.nextId('segments'),
         patient_id: null,
         source_clinic_uuid: record.sourceClinic,
-        chain_standing: known ? 'current' : 'first-sight',
-        leaf_validity_flag: null,
+        chain_standing: judgeChain(db, record),
+        leaf_validity_flag: leafValidity(record),
         enrollment_name: record.enrollment.name,
         enrollment_dob: record.enrollment.dob ?? null,
         qrnFormatted: record.enrollment.qrnFormatted,
@@ -141,6 +216,9 @@ export function registerExchangeRoutes(router: Router): void {
       const segment = segmentParam(ctx);
       const patient = found(ctx.store.db.patient(integer(body(ctx), 'patientId')), 'Patient');
       if (segment.revoked_by_patient_at) throw new HttpError(409, 'The patient revoked this record', 'revoked');
+      if (disputed(ctx.store.db, segment.source_clinic_uuid)) {
+        throw new HttpError(409, 'Records from this sender are in dispute until an administrator confirms it with the clinic', 'sender_disputed');
+      }
       segment.patient_id = patient.id;
       audit(ctx, 'update', `record from another clinic attached`, patient.id);
       return ok({ ok: true });
@@ -153,10 +231,16 @@ export function registerExchangeRoutes(router: Router): void {
     '/api/phr/foreign-segments/:segmentId/acknowledge-chain',
     (ctx) => {
       const segment = segmentParam(ctx);
-      for (const s of ctx.store.db.segments) if (s.source_clinic_uuid === segment.source_clinic_uuid) s.chain_standing = 'current';
+      const db = ctx.store.db;
+      // The forks seen so far are settled; what was seen stays on file, and a later fork needs a new confirmation.
+      const { confirmedForks } = bookOf(db);
+      for (const s of db.segments) {
+        if (s.source_clinic_uuid === segment.source_clinic_uuid && s.chain_standing === 'forked') confirmedForks.add(s.id);
+      }
+      audit(ctx, 'update', 'sender of records from another clinic confirmed directly');
       return ok({ ok: true });
     },
-    { auth: CLINICIANS },
+    { auth: ADMIN },
   );
 
   router.add(

@@ -1,15 +1,18 @@
 import { randomBytes } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
 import { HttpError, intParam, ok, type RequestContext, type Router } from '../http';
 import { SAFETY_FACT_TYPES, type SafetyFactType } from '../../shared/contract';
 import { newQrn, serverTime, type FactRow, type PatientRow, type PlanRow } from '../clinic';
 import type { StoreUser } from '../store';
-import { segmentView } from './exchange';
+import { segmentView, type SignedRecordFile } from './exchange';
 import { CLINICIANS, FRONT_DESK, audit, body, found, oneOf, optionalText, patientParam, seesClinicalNotes, text } from './support';
 
 const SOURCES = ['patient_reported', 'documented', 'test_confirmed'] as const;
 /** The statement kind that a fact of each list travels as in a signed record. */
 const STATEMENT_KIND: Record<SafetyFactType, string> = { allergies: 'allergy', medications: 'medication', conditions: 'condition', alerts: 'alert' };
 const SEVERITIES = ['mild', 'moderate', 'severe', 'unknown'] as const;
+/** When the stand-in clinic's signing key took effect, as its exported chains state it. */
+const SUBKEY_VALID_FROM = '2024-01-01T00:00:00.000Z';
 
 export function patientView(patient: PatientRow, user: StoreUser) {
   const clinical = seesClinicalNotes(user);
@@ -116,6 +119,24 @@ function factType(ctx: RequestContext): SafetyFactType {
   const type = ctx.params.factType as SafetyFactType;
   if (!SAFETY_FACT_TYPES.includes(type)) throw new HttpError(404, 'Not found');
   return type;
+}
+
+/** How long a phone hand-off code stays good. */
+export const WALLET_CODE_MS = 5 * 60_000;
+
+/** This server as a phone on the LAN reaches it: the first outward IPv4 address, on the port the station used. */
+export function lanUrlOf(hostHeader: string | undefined): string | null {
+  const address = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal);
+  if (!address) return null;
+  let port = '';
+  try {
+    port = new URL(`https://${hostHeader ?? ''}`).port;
+  } catch {
+    port = '';
+  }
+  return `https://${address.address}${port ? `:${port}` : ''}`;
 }
 
 export function enrollmentOf(patient: PatientRow) {
@@ -292,9 +313,10 @@ export function registerPatientRoutes(router: Router): void {
       const patient = patientParam(ctx);
       if (!patient.qrn) throw new HttpError(409, 'Issue the patient card first', 'not_enrolled');
       const code = randomBytes(6).toString('hex').toUpperCase();
-      const expiresAt = serverTime(new Date(Date.now() + 10 * 60_000));
+      const expiresAt = new Date(Date.now() + WALLET_CODE_MS).toISOString();
       ctx.store.db.walletCodes.set(code, { patientId: patient.id, expiresAt });
-      return ok({ code, expiresAt, serverFingerprint: ctx.store.db.identity.rootFingerprint });
+      const serverLanUrl = lanUrlOf(ctx.headers.host);
+      return ok({ code, expiresAt, serverFingerprint: ctx.store.db.identity.rootFingerprint, ...(serverLanUrl ? { serverLanUrl } : {}) });
     },
     { auth: CLINICIANS },
   );
@@ -310,9 +332,12 @@ export function registerPatientRoutes(router: Router): void {
       const statements = SAFETY_FACT_TYPES.flatMap((type) =>
         db.safetyOf(patient.id).facts[type].map((fact) => ({ kind: STATEMENT_KIND[type], ...fact })),
       );
-      const file = {
+      const file: SignedRecordFile = {
         format: 'signed-record/1',
         sourceClinic: db.identity.rootFingerprint,
+        signingKey: db.identity.subkeyFingerprint,
+        signedAt: new Date().toISOString(),
+        chain: [{ key: db.identity.subkeyFingerprint, validFrom: SUBKEY_VALID_FROM, validUntil: null }],
         grantee: optionalText(b, 'granteeClinicName'),
         purpose: optionalText(b, 'purpose'),
         enrollment: { name: patient.name, dob: patient.dob, qrnFormatted: patient.qrn ?? newQrn() },

@@ -1,0 +1,13 @@
+/** Offers bytes for saving under a file name, through a link that is clicked once and dropped. */
+export function saveFile(bytes: Blob, fileName: string): void {
+  const url = URL.createObjectURL(bytes);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // Released well after the download has read it; revoking at once can cut a slow start short.
+  window.setTimeout(() => URL.revokeObjectURL(url), 30_000);
+}
