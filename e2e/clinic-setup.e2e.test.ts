@@ -35,13 +35,15 @@ afterAll(async () => {
 });
 
 /**
- * Opens the station on a stored administrator session and waits until the server's own user record has
- * replaced the stored one: the root then asks its first-run questions a second time and draws afresh.
+ * Opens the station on a stored administrator session. In the frame, waits until the server's own user
+ * record has replaced the stored one: the root then asks its first-run questions a second time and draws
+ * afresh. The setup, once on screen, stays standing through that replacement, so its tests wait for it alone.
  */
-async function openAs(name: string, pin: string): Promise<Page> {
+async function openAs(name: string, pin: string, { setup = false } = {}): Promise<Page> {
   station = await openStation(browser, { storage: sessionOf(server, name, pin) });
-  const countryAsked = () => server.control.requests.filter((r) => r.method === 'GET' && r.path === '/api/admin/settings/country').length;
-  await expect.poll(countryAsked).toBe(2);
+  const asked = (path: string) => server.control.requests.filter((r) => r.method === 'GET' && r.path === path).length;
+  if (setup) await expect.poll(() => asked('/api/me')).toBe(1);
+  else await expect.poll(() => asked('/api/admin/settings/country')).toBe(2);
   return station.page;
 }
 
@@ -72,7 +74,7 @@ describe('first-run setup of a fresh clinic', () => {
     const { identity } = server.store.db;
     identity.activationKey = 'ACTV-<b>"7K2M"</b>&';
     identity.recoveryPassphrase = 'harbour <i>lantern</i> "quiet" & orchard';
-    const page = await openAs('Admin', '4444');
+    const page = await openAs('Admin', '4444', { setup: true });
     await expect.poll(() => heading(page)).toBe('Where is this clinic?');
     expect(await page.locator('.sidebar').count()).toBe(0);
     expect(await page.getByRole('main').count()).toBe(1);
@@ -119,7 +121,7 @@ describe('first-run setup of a fresh clinic', () => {
   it('after a sheet already shown, says so and lets the administrator on into the station', async () => {
     server.store.db.countryCode = 'GH';
     server.store.db.identity.activationShown = true;
-    const page = await openAs('Admin', '4444');
+    const page = await openAs('Admin', '4444', { setup: true });
     await expect.poll(() => heading(page)).toBe("Set up this clinic's activation sheet");
     await showSheet(page);
     await expect
@@ -132,7 +134,7 @@ describe('first-run setup of a fresh clinic', () => {
   it('shows the locked view for a locked identity; "Try again" sends nothing and keeps the PIN', async () => {
     server.store.db.countryCode = 'GH';
     server.store.db.identity.locked = true;
-    const page = await openAs('Admin', '4444');
+    const page = await openAs('Admin', '4444', { setup: true });
     await expect.poll(() => heading(page)).toBe("Set up this clinic's activation sheet");
     await showSheet(page);
     await expect.poll(() => page.getByText("This clinic's identity is locked").count()).toBe(1);
