@@ -20,6 +20,13 @@ import {
   NO_BREAK_SPACE_KEYS,
   THREE_DOTS_KEY,
 } from './catalogue-rules';
+import { checkLanguage, type LanguageProblemKind, type LanguageRules } from './catalogue-language';
+import { GERMAN_RULES } from './catalogue-rules-de';
+
+/** Each translated language's own rule table, on top of the family's rules. */
+export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
+  de: GERMAN_RULES,
+};
 
 export type ProblemKind =
   | 'not-a-text'
@@ -39,7 +46,9 @@ export type ProblemKind =
   | 'symbol'
   | 'brand'
   | 'invariant'
-  | 'product-name';
+  | 'product-name'
+  | 'normalization'
+  | LanguageProblemKind;
 
 export interface Problem {
   readonly kind: ProblemKind;
@@ -121,6 +130,7 @@ function checkPlaceholders(locale: LocaleCode, key: string, text: string, englis
 
 function checkCharacters(locale: LocaleCode, key: string, text: string, report: (p: Problem) => void): void {
   if (text === '') report({ kind: 'spacing', key, detail: 'empty text' });
+  if (text !== text.normalize('NFC')) report({ kind: 'normalization', key, detail: 'not in Unicode normalisation form C' });
   if (/[\p{Cc}\u2028\u2029]/u.test(text)) report({ kind: 'character', key, detail: 'line break, tab or control character' });
   const format = text.match(/\p{Cf}/u);
   if (format) {
@@ -215,6 +225,8 @@ export function checkCatalogue(locale: LocaleCode, catalogue: MessageCatalogue, 
   const groups = new Set(keys.flatMap(groupsOf));
   for (const key of keys) if (groups.has(key)) report({ kind: 'group-and-text', key, detail: 'is both a text and the prefix of other keys' });
   checkFixedContent(catalogue, english, report);
+  const rules = LANGUAGE_RULES[locale];
+  if (rules) for (const problem of checkLanguage(rules, catalogue, english, COUNTED_BASES)) report(problem);
   return { locale, status: problems.length ? 'failed' : 'passed', problems };
 }
 

@@ -115,7 +115,7 @@ describe('switching locale', () => {
     expect(arLoader).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the previous locale in force when a catalogue fails to load, and tries again only after another choice', async () => {
+  it('keeps the previous locale in force when a catalogue fails to load, puts the picker back on it, and retries on the next choice', async () => {
     const user = userEvent.setup();
     const failure = new Error('chunk could not be fetched');
     const loader = vi.spyOn(LOCALE_LOADERS, 'de').mockRejectedValue(failure);
@@ -126,19 +126,17 @@ describe('switching locale', () => {
     await act(async () => {});
     expect(log).toHaveBeenCalledWith('[i18n] failed to load locale "de"', failure);
     expect(shownText()).toBe('Save');
-    expect(screen.getByTestId('state')).toHaveTextContent('de/false/en');
-    expect(picker()).toHaveValue('de');
+    expect(screen.getByTestId('state')).toHaveTextContent('en/false/en');
+    expect(picker()).toHaveValue('en');
     expect([html().lang, html().dir]).toEqual(['en', 'ltr']);
 
-    await user.selectOptions(picker(), 'de');
-    expect(loader).toHaveBeenCalledTimes(1);
-
     loader.mockResolvedValue({ default: { 'common.save': 'Speichern' } });
-    await user.selectOptions(picker(), 'en');
     await user.selectOptions(picker(), 'de');
     await act(async () => {});
     expect(loader).toHaveBeenCalledTimes(2);
     expect(shownText()).toBe('Speichern');
+    expect(picker()).toHaveValue('de');
+    expect(screen.getByTestId('state')).toHaveTextContent('de/false/de');
   });
 
   it('treats a module without a catalogue as a failed load', async () => {

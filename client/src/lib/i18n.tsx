@@ -72,7 +72,7 @@ async function loadCatalogue(code: LocaleCode): Promise<MessageCatalogue> {
 }
 
 export interface LocaleContextValue {
-  /** The locale last asked for; it stays so even when its catalogue failed to load. */
+  /** The locale asked for; after a failed load, the locale still in force. */
   readonly locale: LocaleCode;
   /** True while a catalogue is being fetched. */
   readonly loading: boolean;
@@ -116,7 +116,9 @@ export function I18nProvider({ initialLocale = DEFAULT_LOCALE, children }: I18nP
       (error: unknown) => {
         if (attempt.current !== mine) return;
         console.error(`[i18n] failed to load locale "${code}"`, error);
-        setState((s) => ({ ...s, loading: false }));
+        // Back to the language still in force, so the picker shows it and choosing the failed one again retries.
+        requested.current = activeLocale;
+        setState((s) => ({ ...s, locale: activeLocale, loading: false }));
       },
     );
   }, []);
