@@ -152,10 +152,13 @@ describe('a visit from check-in to a paid receipt', () => {
     const bill = (await api.listBilling()).billing.find((b) => b.id === pending.billing_id)!;
     expect(bill).toMatchObject({ amount: 150, paid_amount: 150, status: 'paid', payment_methods: 'card,cash' });
 
+    await signIn(DOCTOR);
     const refund = await api.refundBillingPayment(bill.id, { amount: 30, method: 'cash', reason: 'Goodwill' });
     expect(refund).toEqual({ refunded: 30, outstanding: 30 });
     expect((await api.voidBilling(bill.id, { reason: 'Entered on the wrong patient', refundMethod: 'card', refundReference: 'R-1' })).refunded).toBe(120);
     expect((await api.listBilling()).billing.some((b) => b.id === bill.id)).toBe(false);
+
+    await signIn(RECEPTIONIST);
 
     const notes = await api.listNotifications();
     expect(notes.notifications.map((n) => n.type)).toContain('visit_ended');
@@ -215,6 +218,53 @@ describe('a visit from check-in to a paid receipt', () => {
       expect((await api.checkCryptoPaymentRequest(id, other.id)).request.status).toBe(status);
       expect(db.bills.find((b) => b.id === id)?.paid_amount).toBe(0);
     }
+  });
+});
+
+describe('money on a bill', () => {
+  const db = () => server.store.db;
+  const newBill = (total: number) => db().addBill(db().addVisit({ patient_id: 1, doctor_id: 2, status: 'done' }), total);
+  const movementsOf = (billId: number) => db().money.filter((m) => m.billing_id === billId).map((m) => m.amount);
+
+  it('answers a repeated key as it answered first and books the money once', async () => {
+    await signIn(DOCTOR);
+    const bill = newBill(50);
+    const part = { amount: 20, method: 'card' as const, reference: 'AUTH-1', idempotencyKey: 'k-part' };
+    expect(await api.recordBillingPayment(bill.id, part)).toEqual({ paidInFull: false });
+    const rest = await api.recordBillingPayment(bill.id, { amount: 30, method: 'cash', idempotencyKey: 'k-rest' });
+    expect(rest).toEqual({ paidInFull: true, receiptNo: expect.stringMatching(/^R-/u) });
+    // The bill is paid by now; the first key still gets its own first answer.
+    expect(await api.recordBillingPayment(bill.id, part)).toEqual({ paidInFull: false });
+    expect(movementsOf(bill.id)).toEqual([20, 30]);
+
+    const refund = { amount: 10, method: 'cash' as const, reason: 'Overcharge', idempotencyKey: 'k-refund' };
+    expect(await api.refundBillingPayment(bill.id, refund)).toEqual({ refunded: 10, outstanding: 10 });
+    await api.refundBillingPayment(bill.id, { ...refund, amount: 5, idempotencyKey: 'k-refund-2' });
+    expect(await api.refundBillingPayment(bill.id, refund)).toEqual({ refunded: 10, outstanding: 10 });
+    expect(movementsOf(bill.id)).toEqual([20, 30, -10, -5]);
+  });
+
+  it('compares in whole cents: what rounds to the balance is taken, a cent more is refused', async () => {
+    await signIn(RECEPTIONIST);
+    const bill = newBill(30);
+    expect((await failure(api.recordBillingPayment(bill.id, { amount: 30.01, method: 'cash' }))).code).toBe('exceeds_balance');
+    expect(await api.recordBillingPayment(bill.id, { amount: 30.004, method: 'cash' })).toMatchObject({ paidInFull: true });
+    expect(movementsOf(bill.id)).toEqual([30]);
+    await signIn(DOCTOR);
+    expect((await failure(api.refundBillingPayment(bill.id, { amount: 30.01, method: 'cash', reason: 'x' }))).code).toBe('exceeds_paid');
+  });
+
+  it('refuses a second void of the same bill, and refunds and voids to a receptionist', async () => {
+    const bill = newBill(40);
+    db().pay(bill, 40, 'cash', null, null);
+    await signIn(RECEPTIONIST);
+    expect((await failure(api.refundBillingPayment(bill.id, { amount: 5, method: 'cash', reason: 'x' }))).code).toBe('forbidden');
+    expect((await failure(api.voidBilling(bill.id, { reason: 'x', refundMethod: 'cash' }))).code).toBe('forbidden');
+    expect((await failure(api.listExpenses())).code).toBe('forbidden');
+    await signIn(ADMIN);
+    expect(await api.voidBilling(bill.id, { reason: 'Wrong patient', refundMethod: 'cash' })).toEqual({ refunded: 40 });
+    expect((await failure(api.voidBilling(bill.id, { reason: 'Again', refundMethod: 'cash' }))).code).toBe('billing_voided');
+    expect(movementsOf(bill.id)).toEqual([40, -40]);
   });
 });
 

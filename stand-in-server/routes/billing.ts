@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, intParam, ok, type RequestContext, type Router } from '../http';
-import { cents, serverTime, type BillRow, type CryptoRequestRow } from '../clinic';
+import { cents, serverTime, type BillRow, type CryptoRequestRow, type MoneyMovement } from '../clinic';
 import type { Store } from '../store';
-import { FRONT_DESK, actor, amount, audit, body, found, oneOf, optionalText, text } from './support';
+import { CLINICIANS, FRONT_DESK, actor, amount, audit, body, found, oneOf, optionalText, text } from './support';
 
 const METHODS = ['cash', 'card', 'crypto', 'wallet'] as const;
 const CATEGORIES = ['rent', 'supplies', 'lab_fees', 'payroll', 'utilities', 'equipment', 'marketing', 'other'] as const;
@@ -67,12 +67,20 @@ function billView(ctx: RequestContext, bill: BillRow) {
   };
 }
 
-/** A repeated submission with the same key is answered without booking the money twice. */
-function alreadyBooked(ctx: RequestContext, bill: BillRow, key: string | null, refund: boolean) {
-  return key === null
-    ? undefined
-    : ctx.store.db.money.find((m) => m.billing_id === bill.id && m.idempotency_key === key && m.amount < 0 === refund);
+/** The answer each keyed movement was first given, so a repeated submission gets the same one. */
+const firstAnswers = new WeakMap<MoneyMovement, object>();
+
+/** A repeated submission with the same key is answered as the first was, without booking the money twice. */
+function firstAnswerFor(ctx: RequestContext, bill: BillRow, key: string | null, refund: boolean): object | undefined {
+  if (key === null) return undefined;
+  const earlier = ctx.store.db.money.find((m) => m.billing_id === bill.id && m.idempotency_key === key && m.amount < 0 === refund);
+  return earlier ? firstAnswers.get(earlier) : undefined;
 }
+
+const lastMovement = (ctx: RequestContext): MoneyMovement => ctx.store.db.money[ctx.store.db.money.length - 1]!;
+
+/** Whole cents, so 30.004 typed against 30 owed is no overpayment. */
+const inCents = (dollars: number) => Math.round(dollars * 100);
 
 function cryptoView(request: CryptoRequestRow) {
   const { review_reason: _reason, ...view } = request;
@@ -137,15 +145,20 @@ export function registerBillingRoutes(router: Router): void {
       const bill = billParam(ctx);
       const b = body(ctx);
       const key = optionalText(b, 'idempotencyKey');
-      if (!alreadyBooked(ctx, bill, key, false)) {
-        const paying = amount(b, 'amount', { allowZero: false });
-        const method = oneOf(b, 'method', METHODS);
-        if (paying > outstandingOf(bill)) throw new HttpError(400, `At most $${outstandingOf(bill).toFixed(2)} is owed`, 'exceeds_balance');
-        ctx.store.db.pay(bill, paying, method, method === 'cash' ? null : optionalText(b, 'reference'), key);
-        audit(ctx, 'record_payment', ctx.store.db.patient(bill.patient_id)?.name ?? null, bill.patient_id);
+      const replay = firstAnswerFor(ctx, bill, key, false);
+      if (replay) return ok(replay);
+      const paying = cents(amount(b, 'amount', { allowZero: false }));
+      const method = oneOf(b, 'method', METHODS);
+      if (inCents(paying) > inCents(outstandingOf(bill))) {
+        throw new HttpError(400, `At most $${outstandingOf(bill).toFixed(2)} is owed`, 'exceeds_balance');
       }
+      if (paying <= 0) throw new HttpError(400, 'amount must be at least one cent', 'invalid_input');
+      ctx.store.db.pay(bill, paying, method, method === 'cash' ? null : optionalText(b, 'reference'), key);
+      audit(ctx, 'record_payment', ctx.store.db.patient(bill.patient_id)?.name ?? null, bill.patient_id);
       const paidInFull = bill.status === 'paid';
-      return ok(paidInFull ? { paidInFull, receiptNo: bill.receipt_no } : { paidInFull });
+      const answer = paidInFull ? { paidInFull, receiptNo: bill.receipt_no } : { paidInFull };
+      firstAnswers.set(lastMovement(ctx), answer);
+      return ok(answer);
     },
     { auth: FRONT_DESK },
   );
@@ -167,12 +180,15 @@ export function registerBillingRoutes(router: Router): void {
       const bill = billParam(ctx);
       const b = body(ctx);
       const key = optionalText(b, 'idempotencyKey');
-      const earlier = alreadyBooked(ctx, bill, key, true);
-      if (earlier) return ok({ refunded: -earlier.amount, outstanding: outstandingOf(bill) });
-      const refunding = amount(b, 'amount', { allowZero: false });
+      const replay = firstAnswerFor(ctx, bill, key, true);
+      if (replay) return ok(replay);
+      const refunding = cents(amount(b, 'amount', { allowZero: false }));
       const method = oneOf(b, 'method', METHODS);
       const reason = text(b, 'reason');
-      if (refunding > bill.paid_amount) throw new HttpError(400, `At most $${bill.paid_amount.toFixed(2)} was paid`, 'exceeds_paid');
+      if (inCents(refunding) > inCents(bill.paid_amount)) {
+        throw new HttpError(400, `At most $${bill.paid_amount.toFixed(2)} was paid`, 'exceeds_paid');
+      }
+      if (refunding <= 0) throw new HttpError(400, 'amount must be at least one cent', 'invalid_input');
       const db = ctx.store.db;
       db.money.push({
         id: db.nextId('money'),
@@ -185,11 +201,13 @@ export function registerBillingRoutes(router: Router): void {
         created_at: serverTime(),
       });
       bill.paid_amount = cents(bill.paid_amount - refunding);
-      if (bill.paid_amount < bill.amount) bill.status = bill.paid_amount > 0 ? 'accepted' : 'proposed';
+      if (inCents(bill.paid_amount) < inCents(bill.amount)) bill.status = bill.paid_amount > 0 ? 'accepted' : 'proposed';
       audit(ctx, 'update', `refund: ${reason}`, bill.patient_id);
-      return ok({ refunded: refunding, outstanding: outstandingOf(bill) });
+      const answer = { refunded: refunding, outstanding: outstandingOf(bill) };
+      firstAnswers.set(lastMovement(ctx), answer);
+      return ok(answer);
     },
-    { auth: FRONT_DESK },
+    { auth: CLINICIANS },
   );
 
   router.add(
@@ -219,7 +237,7 @@ export function registerBillingRoutes(router: Router): void {
       audit(ctx, 'delete', `bill ${bill.id}: ${reason}`, bill.patient_id);
       return ok({ refunded });
     },
-    { auth: FRONT_DESK },
+    { auth: CLINICIANS },
   );
 
   router.add(
@@ -292,7 +310,7 @@ export function registerBillingRoutes(router: Router): void {
     'GET',
     '/api/expenses',
     (ctx) => ok({ expenses: [...ctx.store.db.expenses].sort((a, b) => b.expense_date.localeCompare(a.expense_date) || b.id - a.id) }),
-    { auth: FRONT_DESK },
+    { auth: CLINICIANS },
   );
 
   router.add(
@@ -312,7 +330,7 @@ export function registerBillingRoutes(router: Router): void {
       ctx.push('expense_updated', { expenseId: expense.id });
       return ok({ expense }, 201);
     },
-    { auth: FRONT_DESK },
+    { auth: CLINICIANS },
   );
 
   router.add(
@@ -336,7 +354,7 @@ export function registerBillingRoutes(router: Router): void {
       ctx.push('expense_updated', { expenseId: id });
       return ok({ expense });
     },
-    { auth: FRONT_DESK },
+    { auth: CLINICIANS },
   );
 
   router.add(
@@ -349,7 +367,7 @@ export function registerBillingRoutes(router: Router): void {
       ctx.push('expense_updated', { expenseId: id });
       return ok({ ok: true });
     },
-    { auth: FRONT_DESK },
+    { auth: CLINICIANS },
   );
 
   router.add(
