@@ -4,7 +4,8 @@ import { StatusMessage, errorStatus } from '../../components/status';
 import type { PaymentMethod, PendingCheckoutEntry } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
 import { formatCents } from '../../lib/money';
-import { PAYMENT_METHODS, checkoutMoney, isPartialPayment, typedCents } from './checkout';
+import { PAYMENT_METHODS, paymentMethodLabel } from '../../lib/paymentMethods';
+import { checkoutMoney, isPartialPayment, typedCents } from './checkout';
 
 const REFERENCE_PLACEHOLDER_KEYS: Readonly<Record<Exclude<PaymentMethod, 'cash'>, string>> = {
   card: 'payments.referencePlaceholderCard',
@@ -73,7 +74,7 @@ export function CheckoutDialog({
           <select value={form.method} onChange={(event) => onFormChange({ method: event.target.value as PaymentMethod })}>
             {PAYMENT_METHODS.map((method) => (
               <option key={method} value={method}>
-                {translate(`payments.method.${method}`)}
+                {paymentMethodLabel(method)}
               </option>
             ))}
           </select>

@@ -23,6 +23,7 @@ import {
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
 import { formatCents } from '../../lib/money';
 import { reloadOnLinkEvents } from '../../lib/liveReload';
+import { paymentMethodLabel } from '../../lib/paymentMethods';
 import { amountToSend, checkoutMoney, typedCents } from './checkout';
 import { CheckoutDialog, type CheckoutForm } from './CheckoutDialog';
 import { findPossibleDuplicates, resolveDuplicateName } from './duplicates';
@@ -317,7 +318,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
         procedure: visit.procedure ?? undefined,
         amount: visit.amount,
         insuranceInfo: visit.insurance_info ?? undefined,
-        paymentMethod: translate(`payments.method.${method}`),
+        paymentMethod: paymentMethodLabel(method),
         paymentReference: reference ?? undefined,
         nextAppointment: visit.scheduled_at ? formatWallClock(visit.scheduled_at) : undefined,
         dateTime: formatDateTime(new Date().toISOString()),

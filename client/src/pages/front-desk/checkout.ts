@@ -1,8 +1,5 @@
-import type { PaymentMethod, PendingCheckoutEntry } from '../../lib/api';
+import type { PendingCheckoutEntry } from '../../lib/api';
 import { toCents } from '../../lib/money';
-
-/** In the order the method select lists them. */
-export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'crypto', 'wallet'];
 
 export interface CheckoutMoney {
   /** The bill's total, or null without a bill amount. */
