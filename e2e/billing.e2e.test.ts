@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serverTime, type BillRow } from '../stand-in-server/clinic';
+import { scriptCryptoChecks } from '../stand-in-server/routes/billing';
 import type { StandInServer } from '../stand-in-server/server';
 import { fetchTrusting } from '../test-setup/trusting-fetch';
 import { seriousA11yFindings } from './accessibility';
@@ -122,6 +123,38 @@ describe('the front desk at the billing screen', () => {
     expect(keys[0]).not.toBe(keys[1]);
     expect(server.store.db.money.filter((m) => m.billing_id === bill.id).map((m) => m.amount)).toEqual([40, 50]);
     await row.getByRole('button', { name: 'Print receipt' }).waitFor();
+  });
+
+  it('takes the balance by a crypto request: its cancel leaves the payment dialog open, its confirmation closes both', async () => {
+    const bill = newBill('Bo Martins', 80);
+    server.store.db.pay(bill, 30, 'cash', null, null);
+    const page = await openBilling(RECEPTIONIST);
+    // The request's checks and the status line move only with the test's clock.
+    await page.clock.install();
+    const row = page.locator('.billing-row').filter({ hasText: 'Bo Martins' });
+    await row.getByRole('button', { name: 'Record payment' }).click();
+    const payment = page.getByRole('dialog', { name: 'Record a payment' });
+    await payment.getByLabel('Payment method').selectOption('crypto');
+    const crypto = page.getByRole('dialog', { name: 'Pay with crypto' });
+
+    await payment.getByRole('button', { name: 'Request crypto payment' }).click();
+    await crypto.getByText('Waiting for the payment to arrive…').waitFor();
+    await crypto.getByRole('button', { name: 'Cancel' }).click();
+    await crypto.waitFor({ state: 'detached' });
+    expect(await payment.isVisible()).toBe(true);
+    expect(server.store.db.cryptoRequests.filter((r) => r.billing_id === bill.id).map((r) => r.status)).toEqual(['canceled']);
+
+    scriptCryptoChecks(server.store, [{ status: 'confirmed' }]);
+    await payment.getByRole('button', { name: 'Request crypto payment' }).click();
+    await crypto.getByText('Waiting for the payment to arrive…').waitFor();
+    await page.clock.runFor(3000);
+    await page.getByText('Payment recorded.').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await row.getByRole('button', { name: 'Print receipt' }).waitFor();
+    expect(server.store.db.money.filter((m) => m.billing_id === bill.id).map((m) => [m.amount, m.method])).toEqual([
+      [30, 'cash'],
+      [50, 'crypto'],
+    ]);
   });
 
   it('reprints a receipt through the hidden frame with hostile text shown as text', async () => {
