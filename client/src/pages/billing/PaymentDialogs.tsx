@@ -5,8 +5,9 @@ import { StatusMessage, errorStatus } from '../../components/status';
 import { api, type BillingRecord, type PaymentMethod } from '../../lib/api';
 import { translate, translateOrFill } from '../../lib/i18n';
 import { PAYMENT_METHODS, paymentMethodLabel } from '../../lib/paymentMethods';
+import { formatCents } from '../../lib/money';
 import { newIdempotencyKey } from '../../lib/transport';
-import { balanceText, cryptoRequestOffered } from './billingModel';
+import { balanceText, centsOf, cryptoRequestOffered } from './billingModel';
 import { DialogActions, failureText, useSubmission } from './dialogKit';
 
 /** What a dialog tells the billing screen when it is done: the status text, and which reloads follow. */
@@ -44,6 +45,7 @@ function MethodOptions() {
 }
 
 const asMethod = (value: string): PaymentMethod => PAYMENT_METHODS.find((m) => m === value) ?? 'cash';
+const twoDecimals = (amount: number | null | undefined): string => formatCents(centsOf(amount));
 const trimmedOrUndefined = (text: string): string | undefined => (text.trim() === '' ? undefined : text.trim());
 
 /**
@@ -65,10 +67,10 @@ export function RecordPaymentDialog({ bill, host, onClose }: { bill: BillingReco
       setError(null);
       try {
         const result = await api.recordBillingPayment(bill.id, {
-        amount: Number(amountText),
-        method,
-        reference: method === 'cash' ? undefined : trimmedOrUndefined(reference),
-        idempotencyKey,
+          amount: Number(amountText),
+          method,
+          reference: method === 'cash' ? undefined : trimmedOrUndefined(reference),
+          idempotencyKey,
         });
         onClose();
         host.report(
@@ -175,8 +177,8 @@ export function RefundOrVoidDialog({ bill, host, onClose }: { bill: BillingRecor
         idempotencyKey,
       });
       return translateOrFill('payments.refundRecorded', 'Refunded ${{amount}}. The invoice now shows ${{outstanding}} outstanding.', {
-        amount: Number(result.refunded).toFixed(2),
-        outstanding: Number(result.outstanding).toFixed(2),
+        amount: twoDecimals(result.refunded),
+        outstanding: twoDecimals(result.outstanding),
       });
     }
     const result = await api.voidBilling(bill.id, {
@@ -185,7 +187,7 @@ export function RefundOrVoidDialog({ bill, host, onClose }: { bill: BillingRecor
       refundReference: somethingPaid && method !== 'cash' ? trimmedOrUndefined(reference) : undefined,
     });
     return result.refunded > 0
-      ? translateOrFill('payments.voidedWithRefund', 'Invoice cancelled and ${{amount}} returned.', { amount: Number(result.refunded).toFixed(2) })
+      ? translateOrFill('payments.voidedWithRefund', 'Invoice cancelled and ${{amount}} returned.', { amount: twoDecimals(result.refunded) })
       : translateOrFill('payments.voided', 'Invoice cancelled.');
   };
 
