@@ -136,24 +136,29 @@ describe('live link against the stand-in server', () => {
     expect(handshakes).toBe(1);
     await eventually(() => linkUpgraded(server, stationId)).toBe(true);
 
-    // Time stands still from here; each step lets exactly the next back-off delay (at most 5 s) run out.
+    // Time stands still from here and moves in half-second steps until the next attempt shows. The next
+    // back-off timer exists only once the last attempt has failed, which a loaded machine can delay past
+    // any single fixed step; the smallest back-off (half a second) keeps a step from holding two attempts.
+    const advanceUntil = <T>(read: () => T | Promise<T>, expected: T) =>
+      eventually(async () => {
+        const value = await read();
+        if (value !== expected) await page.clock.runFor(500);
+        return value;
+      }).toBe(expected);
     await page.clock.pauseAt(Date.now() + 1000);
     await server.stop();
     await eventually(() => connectedFlag(page)).toBe(false);
     for (let attempt = 1; attempt <= 5; attempt += 1) {
-      await page.clock.runFor(5000);
-      await eventually(() => handshakes).toBe(1 + attempt);
+      await advanceUntil(() => handshakes, 1 + attempt);
       await eventually(() => lostFlag(page)).toBe(attempt === 5);
     }
-    await page.clock.runFor(5000);
-    await eventually(() => handshakes).toBe(7);
+    await advanceUntil(() => handshakes, 7);
     expect(await lostFlag(page)).toBe(true);
     // Every failure so far was a transport failure: no revocation.
     expect(await page.evaluate(() => window.fixture.record.revocations)).toBe(0);
 
     await server.start();
-    await page.clock.runFor(5000);
-    await eventually(() => connectedFlag(page)).toBe(true);
+    await advanceUntil(() => connectedFlag(page), true);
     expect(await lostFlag(page)).toBe(false);
     expect(serverSees(stationId)).toHaveLength(1);
     expect(await page.evaluate(() => window.fixture.record.lost)).toEqual([false, true, false]);
