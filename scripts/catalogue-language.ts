@@ -36,6 +36,8 @@ export interface LanguageRules {
   readonly forbidden: readonly ForbiddenPattern[];
   /** Keys whose texts open with a given pattern (the activity phrases, the joined fragments). */
   readonly openings: ReadonlyArray<{ readonly keys: (key: string) => boolean; readonly pattern: RegExp; readonly detail: string }>;
+  /** Keys whose English text matches `english` must match `pattern` (a phrase ending in "for" or "of"). */
+  readonly afterEnglish?: ReadonlyArray<{ readonly keys: (key: string) => boolean; readonly english: RegExp; readonly pattern: RegExp; readonly detail: string }>;
   /**
    * Where English begins in lower case the translation does too (its text is set inside another),
    * except in these keys, whose first word the language capitalises.
@@ -46,6 +48,16 @@ export interface LanguageRules {
   /** Figures the language's description gives for one earlier catalogue: printed beside ours, never enforced. */
   readonly figures: ReadonlyArray<{ readonly label: string; readonly described: number; readonly count: (text: string) => boolean }>;
 }
+
+/** The three fragments the import screen joins into one line and closes with its own full stop. */
+export const IMPORT_SUMMARY_FRAGMENTS = {
+  keys: (key: string) => /^settings\.(importedPatientsCount|skippedDuplicatesCount|skippedNoNameCount)\./.test(key),
+  pattern: /^\{\{count\}\} .*[^.,;:!?]$/u,
+  detail: 'an import-summary fragment begins with the number and carries no closing punctuation',
+};
+
+/** Activity phrases: the feed's and the bell's. */
+export const isActivityPhrase = (key: string) => key.startsWith('dashboard.action.') || key.startsWith('notificationBell.type.');
 
 function counted(key: string, bases: ReadonlySet<string>): { base: string; category: string } | undefined {
   const dot = key.lastIndexOf('.');
@@ -83,16 +95,18 @@ export function checkLanguage(
     if (has(key) && !catalogue[key]?.includes(fragment)) report('full-text', key, `must hold "${fragment}"`);
   }
 
+  // Bases whose forms are one text in both categories that must otherwise differ.
   const equal = new Set<string>();
+  const distinct = rules.distinctForms?.categories;
   for (const { categories, bases: which } of rules.equalForms) {
     for (const base of which === 'all' ? countedBases : which) {
-      equal.add(base);
+      if (distinct?.every((category) => categories.includes(category))) equal.add(base);
       const forms = categories.map((category) => catalogue[`${base}.${category}`]).filter((t) => t !== undefined);
       if (new Set(forms).size > 1) report('counted-forms', base, `the ${categories.join(', ')} forms must be one text`);
     }
   }
-  if (rules.distinctForms) {
-    const [a, b] = rules.distinctForms.categories;
+  if (distinct) {
+    const [a, b] = distinct;
     for (const base of countedBases) {
       if (equal.has(base)) continue;
       const first = catalogue[`${base}.${a}`];
@@ -119,6 +133,9 @@ export function checkLanguage(
   }
   for (const { keys, pattern, detail } of rules.openings) {
     for (const [key, text] of texts) if (keys(key) && !pattern.test(text)) report('wording', key, detail);
+  }
+  for (const { keys, english: wanted, pattern, detail } of rules.afterEnglish ?? []) {
+    for (const [key, text] of texts) if (keys(key) && wanted.test(english[key] ?? '') && !pattern.test(text)) report('wording', key, detail);
   }
   if (rules.lowerCaseAfterEnglish) {
     const capitalised = rules.lowerCaseAfterEnglish.capitalised;

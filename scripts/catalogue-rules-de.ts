@@ -1,5 +1,5 @@
 // What the German catalogue must hold beyond the family's rules.
-import type { LanguageRules } from './catalogue-language';
+import { IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules } from './catalogue-language';
 
 const weekdays = { fri: 'Fr', mon: 'Mo', sat: 'Sa', sun: 'So', thu: 'Do', tue: 'Di', wed: 'Mi' };
 const ROTATE_BUTTON = 'Jetzt wechseln';
@@ -145,22 +145,18 @@ export const GERMAN_RULES: LanguageRules = {
     { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
     { kind: 'wording', pattern: /\bz\.B\.|\bzB\b|\bz\. B(?!\.)/u, detail: 'write "z. B." with a space' },
     { kind: 'wording', pattern: /\be\.g\.|\bi\.e\./iu, detail: 'English abbreviation' },
-    { kind: 'wording', pattern: /\b(du|dich|dir|dein|deine|deinen|deinem|deiner|deines)\b/iu, detail: 'informal address: use "Sie"' },
+    { kind: 'wording', pattern: /(?<!\p{L})(du|dich|dir|dein|deine|deinen|deinem|deiner|deines)(?!\p{L})/iu, detail: 'informal address: use "Sie"' },
     { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
     { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
   ],
   openings: [
     { keys: (key) => key === 'dashboard.action.loginFailed', pattern: /^hatte /u, detail: 'the failed sign-in begins with "hatte"' },
     {
-      keys: (key) => (key.startsWith('dashboard.action.') && key !== 'dashboard.action.loginFailed') || key.startsWith('notificationBell.type.'),
+      keys: (key) => isActivityPhrase(key) && key !== 'dashboard.action.loginFailed',
       pattern: /^hat /u,
       detail: 'an activity phrase is in the perfect tense and begins with "hat"',
     },
-    {
-      keys: (key) => /^settings\.(importedPatientsCount|skippedDuplicatesCount|skippedNoNameCount)\./.test(key),
-      pattern: /^\{\{count\}\} .*[^.,;:!?]$/u,
-      detail: 'an import-summary fragment begins with the number and carries no closing punctuation',
-    },
+    IMPORT_SUMMARY_FRAGMENTS,
   ],
   lowerCaseAfterEnglish: {
     capitalised: [
