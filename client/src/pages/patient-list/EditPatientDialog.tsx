@@ -1,0 +1,111 @@
+import { flushSync } from 'react-dom';
+import { useRef, useState, type FormEvent } from 'react';
+import { Modal } from '../../components/Modal';
+import { api, type Patient, type PatientChanges, type SessionUser } from '../../lib/api';
+import { translate } from '../../lib/i18n';
+
+export interface EditPatientDialogProps {
+  readonly patient: Patient;
+  readonly user: SessionUser;
+  /** After a successful save, with the name the list reports. */
+  readonly onSaved: (name: string) => void;
+  readonly onClose: () => void;
+}
+
+/** Doctors change only the history; the front desk only the demographics; administrators both. */
+export const editsDemographics = (role: string) => role !== 'doctor';
+export const editsHistory = (role: string) => role === 'doctor' || role === 'admin';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+export function EditPatientDialog({ patient, user, onSaved, onClose }: EditPatientDialogProps) {
+  const demographics = editsDemographics(user.role);
+  const history = editsHistory(user.role);
+  const [name, setName] = useState(patient.name ?? '');
+  const [dob, setDob] = useState(patient.dob ?? '');
+  const [contact, setContact] = useState(patient.contact ?? '');
+  const [medicalHistory, setMedicalHistory] = useState(patient.medical_history ?? '');
+  const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const save = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (savingRef.current) return;
+    const form = event.currentTarget;
+    if (demographics && name.trim() === '') {
+      // Blanks are no name: cleared, the field refuses the form as it does an empty one.
+      flushSync(() => setName(''));
+      form.reportValidity();
+      return;
+    }
+    const changes: PatientChanges = {};
+    if (demographics) Object.assign(changes, { name, dob, contact });
+    if (history) changes.medicalHistory = medicalHistory;
+    savingRef.current = true;
+    setSaving(true);
+    setError('');
+    try {
+      await api.updatePatient(patient.id, changes);
+      savingRef.current = false;
+      onSaved(demographics ? name : patient.name);
+    } catch (failure) {
+      savingRef.current = false;
+      setSaving(false);
+      setError(messageOf(failure) || translate('patients.updateFailed'));
+    }
+  };
+
+  return (
+    <Modal title={translate('patients.editPatientTitle')} onClose={onClose} labelledBy="edit-patient-title">
+      <form className="pl-edit-form" onSubmit={(event) => void save(event)}>
+        {demographics ? (
+          <>
+            <input
+              required
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+              placeholder={translate('patients.namePlaceholder')}
+              aria-label={translate('patients.namePlaceholder')}
+            />
+            <input
+              type="date"
+              value={dob}
+              onChange={(event) => setDob(event.target.value)}
+              aria-label={translate('patients.dobPlaceholder')}
+              title={translate('patients.dobPlaceholder')}
+            />
+            <input
+              value={contact}
+              onChange={(event) => setContact(event.target.value)}
+              placeholder={translate('patients.contactPlaceholder')}
+              aria-label={translate('patients.contactPlaceholder')}
+            />
+          </>
+        ) : null}
+        {history ? (
+          <textarea
+            rows={4}
+            value={medicalHistory}
+            onChange={(event) => setMedicalHistory(event.target.value)}
+            placeholder={translate('patients.medicalHistoryPlaceholder')}
+            aria-label={translate('patients.medicalHistoryPlaceholder')}
+          />
+        ) : null}
+        {error ? (
+          <p className="status-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <div className="pl-actions">
+          <button type="submit" className="btn-primary" disabled={saving}>
+            {saving ? translate('common.saving') : translate('common.save')}
+          </button>
+          <button type="button" className="btn" onClick={onClose}>
+            {translate('common.cancel')}
+          </button>
+        </div>
+      </form>
+    </Modal>
+  );
+}
