@@ -293,6 +293,29 @@ describe('what each role is handed', () => {
     expect((await api.getPatientSafety(ann.id)).safety.allergies[0]).toMatchObject({ substance: 'Penicillin', severity: 'severe' });
   });
 
+  it('answers a search with the total beyond the limit, and hands the front desk received records without their statements', async () => {
+    await signIn(RECEPTIONIST);
+    const all = await api.listPatients();
+    const matching = await api.listPatients({ q: 'a' });
+    const some = await api.listPatients({ q: 'a', limit: 2 });
+    expect(matching.patients).toHaveLength(matching.total);
+    expect(matching.total).toBeGreaterThan(2);
+    expect(some).toMatchObject({ patients: matching.patients.slice(0, 2), total: matching.total });
+
+    const ann = all.patients.find((p) => p.name === 'Ann Lee')!;
+    const segment = server.store.db.segments.find((s) => s.enrollment_name === 'Ann Lee')!;
+    segment.patient_id = ann.id;
+    try {
+      const [received] = (await api.getPatientForeignSegments(ann.id)).segments;
+      expect(received!.statements.every((s) => s.projected_json === null && s.redacted?.includes('projected_json'))).toBe(true);
+      await api.revokeForeignSegment(segment.id);
+      expect((await api.getPatientForeignSegments(ann.id)).segments[0]!.revoked_by_patient_at).toEqual(expect.any(String));
+    } finally {
+      segment.patient_id = null;
+      segment.revoked_by_patient_at = null;
+    }
+  });
+
   it('ends a deactivated account at once: its link is told and its next call expires the session', async () => {
     const nia = { name: 'Nia Temp', pin: '5151' };
     await signIn(ADMIN);

@@ -2,7 +2,7 @@ import { HttpError, ok, type RequestContext, type Router } from '../http';
 import { serverTime, type ClinicData, type PatientRow, type SegmentRow, type StatementRow } from '../clinic';
 import type { LeafValidityFlag } from '../../shared/contract';
 import type { StoreUser } from '../store';
-import { ADMIN, CLINICIANS, audit, body, found, integer, seesClinicalNotes, rowParam } from './support';
+import { ADMIN, CLINICIANS, FRONT_DESK, audit, body, found, integer, seesClinicalNotes, rowParam } from './support';
 
 const KINDS = ['allergy', 'medication', 'condition', 'alert'] as const;
 const VALUE_FIELD: Record<(typeof KINDS)[number], string> = {
@@ -261,6 +261,7 @@ export function registerExchangeRoutes(router: Router): void {
       segment.revoked_by_patient_at ??= serverTime();
       return ok({ ok: true });
     },
-    { auth: CLINICIANS },
+    // The patient may tell whoever is at the desk.
+    { auth: FRONT_DESK },
   );
 }

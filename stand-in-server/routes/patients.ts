@@ -365,7 +365,8 @@ export function registerPatientRoutes(router: Router): void {
       const segments = ctx.store.db.segments.filter((s) => s.patient_id === patient.id);
       return ok({ segments: segments.map((s) => segmentView(s, ctx.user!, patient)) });
     },
-    { auth: CLINICIANS },
+    // The front desk sees them on the record too, their statements withheld.
+    { auth: FRONT_DESK },
   );
   // After the fixed paths: a fact type is any other segment.
   router.add(
