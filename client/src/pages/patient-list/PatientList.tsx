@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { LoadingRow } from '../../components/LabFileViewer';
 import { PatientsIcon } from '../../components/icons';
@@ -270,24 +270,7 @@ export function PatientList({ user }: PatientListProps) {
             <p className="muted">{answeredQuery ? translate('patients.noSearchResults') : translate('patients.noPatientsYet')}</p>
           </div>
         ) : null}
-        <ul className="pl-rows">
-          {rows.map((patient) => (
-            <li key={patient.id} className="pl-row">
-              <div className="pl-row-text">
-                <strong>{patient.name}</strong>
-                <span className="muted">
-                  {translate('patients.dobContactLine', { dob: orDash(patient.dob), contact: orDash(patient.contact) })}
-                </span>
-              </div>
-              <button type="button" className="btn" onClick={() => setEditing(patient)}>
-                {translate('patients.editButton')}
-              </button>
-              <button type="button" className="btn-primary" data-record-of={patient.id} onClick={() => setRecordId(patient.id)}>
-                {translate('patients.viewRecordButton')}
-              </button>
-            </li>
-          ))}
-        </ul>
+        <PatientRows rows={rows} onEdit={setEditing} onView={setRecordId} />
       </div>
 
       {editing ? (
@@ -306,3 +289,31 @@ export function PatientList({ user }: PatientListProps) {
     </section>
   );
 }
+
+interface PatientRowsProps {
+  readonly rows: readonly Patient[];
+  readonly onEdit: (patient: Patient) => void;
+  readonly onView: (patientId: number) => void;
+}
+
+// Typing in the add form or the search box leaves the rows as they are: they redraw only with a new answer.
+const PatientRows = memo(function PatientRows({ rows, onEdit, onView }: PatientRowsProps) {
+  return (
+    <ul className="pl-rows">
+      {rows.map((patient) => (
+        <li key={patient.id} className="pl-row">
+          <div className="pl-row-text">
+            <strong>{patient.name}</strong>
+            <span className="muted">{translate('patients.dobContactLine', { dob: orDash(patient.dob), contact: orDash(patient.contact) })}</span>
+          </div>
+          <button type="button" className="btn" onClick={() => onEdit(patient)}>
+            {translate('patients.editButton')}
+          </button>
+          <button type="button" className="btn-primary" data-record-of={patient.id} onClick={() => onView(patient.id)}>
+            {translate('patients.viewRecordButton')}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
