@@ -11,6 +11,7 @@ import {
   type ImportFile,
   type ImportMapping,
 } from './patientImport';
+import './settings.css';
 
 export function PatientImportCard() {
   const [file, setFile] = useState<ImportFile | null>(null);
@@ -57,8 +58,8 @@ export function PatientImportCard() {
   const rowCount = file?.rows.length ?? 0;
 
   return (
-    <section className="card settings-import" aria-labelledby={`${id}-title`}>
-      <h2 id={`${id}-title`} className="card-title">{translate('settings.importTitle')}</h2>
+    <section className="settings-card" aria-labelledby={`${id}-title`}>
+      <h2 id={`${id}-title`}>{translate('settings.importTitle')}</h2>
       <p id={`${id}-description`}>{translate('settings.importDescription')}</p>
       <input
         type="file"
@@ -68,9 +69,9 @@ export function PatientImportCard() {
         onChange={(event) => void onFileChosen(event)}
       />
       {file && file.columns.length > 0 && (
-        <div className="settings-import-mapping">
+        <div>
           {IMPORT_FIELDS.map((field) => (
-            <label key={field.key} className="settings-import-field">
+            <label key={field.key} className="settings-row">
               <span>
                 {translate(field.labelKey)}
                 {field.required ? ' *' : ''}

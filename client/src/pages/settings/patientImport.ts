@@ -3,6 +3,7 @@
 import { errorStatus, successStatus, type StatusValue } from '../../components/status';
 import type { BulkImportResult, ImportRow } from '../../lib/api';
 import { translate } from '../../lib/i18n';
+import { errorTextOr } from './failures';
 import { IMPORT_READERS, readCsvText, readWorkbook, type FileRow, type ImportReaderLoaders, type SheetData } from './importReaders';
 
 export type { FileRow } from './importReaders';
@@ -208,10 +209,6 @@ export async function runPatientImport(
     const result = await send(built.rows);
     return { status: successStatus(importResultText(result, built.noName)), done: true };
   } catch (failure) {
-    const message = messageOf(failure);
-    return {
-      status: errorStatus(message ? translate('settings.errorWithMessage', { message }) : translate('settings.importFailedStatus')),
-      done: false,
-    };
+    return { status: errorStatus(errorTextOr(failure, () => translate('settings.importFailedStatus'))), done: false };
   }
 }
