@@ -25,6 +25,8 @@ export function PatientImportCard() {
 
   const onFileChosen = async (event: ChangeEvent<HTMLInputElement>) => {
     const chosen = event.target.files?.[0];
+    // Emptied, so choosing the same file again after fixing it reads it again.
+    event.target.value = '';
     if (!chosen) return;
     const mine = ++choice.current;
     setStatus(null);
