@@ -63,8 +63,11 @@ const open = () =>
 const save = () => screen.getByRole('button', { name: 'Save' });
 
 describe('clinic details', () => {
-  it('cannot be saved before the settings have loaded, so a failed load never overwrites them', async () => {
-    fake.api.getSettings.mockRejectedValue(new Error('offline'));
+  it.each([
+    { why: 'fails', load: () => Promise.reject(new Error('offline')) },
+    { why: 'answers without settings', load: () => Promise.resolve({}) },
+  ])('cannot be saved when the load $why, so blanks never overwrite the settings', async ({ load }) => {
+    fake.api.getSettings.mockImplementation(load);
     open();
     await waitFor(() => expect(fake.api.getSettings).toHaveBeenCalled());
     await act(async () => undefined);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { isRecord } from '../../../../shared/unknown-values';
 import { ConfirmDialog } from '../../components/Modal';
 import { formatDateTime } from '../../components/serverTime';
 import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
@@ -80,8 +81,9 @@ export function Settings({ user }: SettingsProps) {
     const load = () => {
       api.getSettings().then(
         (answer) => {
-          if (!open || edited.current) return;
-          const loaded = settingsFields(answer?.settings);
+          // An answer without settings counts as a failed load: blanks must never be saved over the clinic's.
+          if (!open || edited.current || !isRecord(answer?.settings)) return;
+          const loaded = settingsFields(answer.settings);
           keyGiven.current = loaded.keyGiven;
           setFields(loaded.fields);
         },
