@@ -66,6 +66,18 @@ describe('the settings screen as an administrator', () => {
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 
+  it('reads a workbook in the page, dates and all, and imports it', async () => {
+    const page = await openSettings();
+    const importCard = card(page, 'Import Legacy Patient Data');
+    const workbook = new URL('../client/src/pages/settings/fixtures/patients-1904.xlsx', import.meta.url).pathname;
+    await importCard.locator('input[type="file"]').setInputFiles(workbook);
+    await expect.poll(() => importCard.innerText(), { timeout: 10_000 }).toContain('5 rows detected.');
+    expect(await importCard.getByLabel('Date of birth').inputValue()).toBe('DOB');
+    await importCard.getByRole('button', { name: 'Import 5 Patients' }).click();
+    await expect.poll(() => importCard.getByRole('status').innerText(), { timeout: 10_000 }).toBe('Imported 5 patients, skipped 0 duplicates.');
+    expect(server.store.db.patients.find((p) => p.name === 'Jonas Weber')).toMatchObject({ dob: '1931-11-30', contact: '555-0103' });
+  });
+
   it('keeps a failed load from being saved, then saves what loaded with the access key unchanged', async () => {
     server.store.db.settings.crypto_tron_api_key = 'tg-secret-77';
     const page = await openSettings('Admin', '4444', () =>
