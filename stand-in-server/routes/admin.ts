@@ -130,10 +130,11 @@ export function registerAdminRoutes(router: Router): void {
     'POST',
     '/api/admin/backup',
     (ctx) => {
-      const file = `clinic-${serverTime().replace(/[ :]/gu, '-')}.backup`;
-      ctx.store.db.newestBackup = file;
+      const folder = `clinic-${serverTime().replace(/[ :]/gu, '-')}`;
+      ctx.store.db.newestBackup = folder;
       audit(ctx, 'create', 'backup');
-      return ok({ ok: true, file });
+      const dbBytes = Buffer.byteLength(JSON.stringify(ctx.store.db.patients)) + 3 * 1024 * 1024;
+      return ok({ folder: `/var/backups/clinic/${folder}`, dbBytes, filesCount: ctx.store.db.patients.length });
     },
     { auth: CLINICIANS },
   );

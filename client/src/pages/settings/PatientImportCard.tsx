@@ -1,0 +1,100 @@
+import { useId, useRef, useState, type ChangeEvent } from 'react';
+import { StatusMessage, type StatusValue } from '../../components/status';
+import { api } from '../../lib/api';
+import { translate } from '../../lib/i18n';
+import {
+  EMPTY_MAPPING,
+  IMPORT_FIELDS,
+  readImportFile,
+  runPatientImport,
+  type ImportFieldKey,
+  type ImportFile,
+  type ImportMapping,
+} from './patientImport';
+import './settings.css';
+
+export function PatientImportCard() {
+  const [file, setFile] = useState<ImportFile | null>(null);
+  const [mapping, setMapping] = useState<ImportMapping>(EMPTY_MAPPING);
+  const [status, setStatus] = useState<StatusValue | null>(null);
+  const [importing, setImporting] = useState(false);
+  const running = useRef(false);
+  // Only the newest choice of file may fill the card.
+  const choice = useRef(0);
+  const id = useId();
+
+  const onFileChosen = async (event: ChangeEvent<HTMLInputElement>) => {
+    const chosen = event.target.files?.[0];
+    // Emptied, so choosing the same file again after fixing it reads it again.
+    event.target.value = '';
+    if (!chosen) return;
+    const mine = ++choice.current;
+    setStatus(null);
+    setFile(null);
+    setMapping(EMPTY_MAPPING);
+    const outcome = await readImportFile(chosen);
+    if (mine !== choice.current) return;
+    setFile(outcome.file);
+    setMapping(outcome.mapping);
+    setStatus(outcome.status);
+  };
+
+  const onImport = async () => {
+    if (!file || running.current) return;
+    running.current = true;
+    setImporting(true);
+    try {
+      const outcome = await runPatientImport(file.rows, mapping, async (rows) => api.bulkImportPatients(rows));
+      setStatus(outcome.status);
+      if (outcome.done) {
+        setFile(null);
+        setMapping(EMPTY_MAPPING);
+      }
+    } finally {
+      running.current = false;
+      setImporting(false);
+    }
+  };
+
+  const choose = (key: ImportFieldKey, column: string) => setMapping((current) => ({ ...current, [key]: column }));
+  const rowCount = file?.rows.length ?? 0;
+
+  return (
+    <section className="settings-card" aria-labelledby={`${id}-title`}>
+      <h2 id={`${id}-title`}>{translate('settings.importTitle')}</h2>
+      <p id={`${id}-description`}>{translate('settings.importDescription')}</p>
+      <input
+        type="file"
+        accept=".csv,.xlsx,.xls"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-description`}
+        onChange={(event) => void onFileChosen(event)}
+      />
+      {file && file.columns.length > 0 && (
+        <div>
+          {IMPORT_FIELDS.map((field) => (
+            <label key={field.key} className="settings-row">
+              <span>
+                {translate(field.labelKey)}
+                {field.required ? ' *' : ''}
+              </span>
+              <select value={mapping[field.key]} onChange={(event) => choose(field.key, event.target.value)}>
+                <option value="">{translate('settings.noneOption')}</option>
+                {file.columns.map((column) => (
+                  <option key={column} value={column}>
+                    {column}
+                  </option>
+                ))}
+              </select>
+            </label>
+          ))}
+          <p>{translate('settings.rowsDetected', { count: rowCount })}</p>
+          <button type="button" className="btn-primary" disabled={importing} aria-busy={importing} onClick={() => void onImport()}>
+            {translate('settings.importButton', { count: rowCount })}
+          </button>
+        </div>
+      )}
+      <StatusMessage status={status} />
+    </section>
+  );
+}

@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SessionUser } from '../../lib/api';
+import { I18nProvider } from '../../lib/i18n';
+import { Settings } from './Settings';
+import { backupWrittenText, timeZoneChoices, TIME_ZONES } from './settingsScreen';
+
+const fake = vi.hoisted(() => ({
+  api: {
+    getSettings: vi.fn(),
+    updateSettings: vi.fn(),
+    getMe: vi.fn(),
+    getBackupStatus: vi.fn(),
+    runClosureExport: vi.fn(),
+    changeMyPin: vi.fn(),
+    listPatients: vi.fn(),
+    getAuditLog: vi.fn(),
+    bulkImportPatients: vi.fn(),
+  },
+}));
+vi.mock('../../lib/api', () => ({ api: fake.api }));
+vi.mock('../../lib/realtime', () => ({ connectRealtime: () => ({ on: () => undefined, off: () => undefined }) }));
+// The panels have their own tests.
+vi.mock('./ClinicCountryPanel', () => ({ ClinicCountryPanel: () => null }));
+vi.mock('./ClinicIdentityPanel', () => ({ ClinicIdentityPanel: () => null }));
+vi.mock('./VersionPanel', () => ({ VersionPanel: () => null }));
+
+const ADMIN: SessionUser = { id: 4, name: 'Admin', role: 'admin', faithMessageDismissed: true };
+const STORED = {
+  clinic_name: 'Harbour Clinic',
+  clinic_address: '1 Quay St',
+  clinic_phone: '555-0100',
+  treatment_acceptance_target: '70',
+  clinic_timezone: 'Mars/Olympus_Mons',
+  crypto_usdt_tron_address: 'TXYZ',
+  crypto_tron_api_key: 'secret-key-123',
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  for (const mock of Object.values(fake.api)) mock.mockReset();
+  fake.api.getSettings.mockResolvedValue({ settings: STORED });
+  fake.api.getMe.mockResolvedValue({ user: ADMIN, defaultPin: false });
+  fake.api.getBackupStatus.mockResolvedValue({ safe: true, message: '' });
+  fake.api.updateSettings.mockResolvedValue({ ok: true });
+  fake.api.changeMyPin.mockResolvedValue({ ok: true });
+});
+
+const open = () =>
+  render(
+    <I18nProvider>
+      <Settings user={ADMIN} />
+    </I18nProvider>,
+  );
+const save = () => screen.getByRole('button', { name: 'Save' });
+
+describe('clinic details', () => {
+  it.each([
+    { why: 'fails', load: () => Promise.reject(new Error('offline')) },
+    { why: 'answers without settings', load: () => Promise.resolve({}) },
+  ])('cannot be saved when the load $why, so blanks never overwrite the settings', async ({ load }) => {
+    fake.api.getSettings.mockImplementation(load);
+    open();
+    await waitFor(() => expect(fake.api.getSettings).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(save()).toBeDisabled();
+    fireEvent.submit(save().closest('form')!);
+    expect(fake.api.updateSettings).not.toHaveBeenCalled();
+  });
+
+  it('masks the stored access key, keeps a zone the platform does not list, and saves both unchanged', async () => {
+    open();
+    await waitFor(() => expect(save()).toBeEnabled());
+    const key = screen.getByLabelText('TronGrid API key (optional)');
+    expect(key).toHaveAttribute('type', 'password');
+    expect(key).toHaveAttribute('autocomplete', 'off');
+    expect(document.body.textContent).not.toContain('secret-key-123');
+    const zone = screen.getByLabelText('Clinic timezone');
+    expect((zone as HTMLSelectElement).options[0]?.value).toBe('Mars/Olympus_Mons');
+    fireEvent.change(screen.getByLabelText('Clinic name'), { target: { value: 'Harbour Dental' } });
+    fireEvent.click(save());
+    await screen.findByText('Saved.');
+    expect(fake.api.updateSettings).toHaveBeenCalledWith({ ...STORED, clinic_name: 'Harbour Dental' });
+  });
+
+  it('leaves out a key the server withheld, and sends an emptied key as empty', async () => {
+    const { crypto_tron_api_key: _withheld, ...visible } = STORED;
+    fake.api.getSettings.mockResolvedValue({ settings: visible });
+    open();
+    await waitFor(() => expect(save()).toBeEnabled());
+    fireEvent.click(save());
+    await screen.findByText('Saved.');
+    expect(fake.api.updateSettings.mock.calls[0]?.[0].crypto_tron_api_key).toBeUndefined();
+    const key = screen.getByLabelText('TronGrid API key (optional)');
+    fireEvent.change(key, { target: { value: 'x' } });
+    fireEvent.change(key, { target: { value: '' } });
+    fireEvent.click(save());
+    await waitFor(() => expect(fake.api.updateSettings).toHaveBeenCalledTimes(2));
+    expect(fake.api.updateSettings.mock.calls[1]?.[0].crypto_tron_api_key).toBe('');
+  });
+
+  it('offers UTC first and an absent zone as the station own', () => {
+    expect(TIME_ZONES[0]).toBe('UTC');
+    expect(TIME_ZONES.filter((zone) => zone === 'UTC')).toHaveLength(1);
+    expect(timeZoneChoices('Europe/Paris')).toBe(TIME_ZONES);
+    expect(timeZoneChoices('')).toBe(TIME_ZONES);
+  });
+});
+
+describe('backup', () => {
+  it.each([
+    { answer: { folder: '/srv/backups/2026-12-26', dbBytes: 5 * 1024 * 1024 + 52_429, filesCount: 12 }, line: 'Backup written: 2026-12-26 (5.1 MB db, 12 files)' },
+    { answer: { folder: 'nightly' }, line: 'Backup written: nightly (? MB db, 0 files)' },
+    { answer: {}, line: 'Backup written:  (? MB db, 0 files)' },
+  ])('writes $line', ({ answer, line }) => {
+    expect(backupWrittenText(answer)).toBe(line);
+  });
+
+  it('sends one backup while one runs, and shows the server refusal', async () => {
+    const answer = deferred<Response>();
+    const fetch = vi.spyOn(globalThis, 'fetch').mockReturnValue(answer.promise);
+    open();
+    const button = await screen.findByRole('button', { name: 'Run Backup Now' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await screen.findByText('Running backup…');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls[0]?.[1]).toMatchObject({ method: 'POST' });
+    answer.resolve(new Response(JSON.stringify({ error: 'Disk full' }), { status: 507 }));
+    await screen.findByText('Error: Disk full');
+    fetch.mockRestore();
+  });
+});
+
+describe('closure export', () => {
+  it.each([
+    { answer: { folder: '/exports/closure', exported: 3, skipped: [] }, line: 'Exported 3 patient record(s) to /exports/closure', role: 'status' },
+    { answer: { folder: '/exports/closure', exported: 3, skipped: [{}, {}] }, line: 'Exported 3 patient record(s) to /exports/closure — 2 could not be exported', role: 'alert' },
+    { answer: { folder: null, exported: 0, skipped: [] }, line: 'No enrolled patients to export.', role: 'status' },
+  ])('shows "$line"', async ({ answer, line, role }) => {
+    fake.api.runClosureExport.mockResolvedValue(answer);
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Export All Patient Records' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Export All Records' }));
+    expect(await screen.findByText(line)).toHaveAttribute('role', role);
+  });
+});
+
+describe('own PIN', () => {
+  it.each([
+    { pin: '12a4', sent: false },
+    { pin: '１２３４', sent: false },
+    { pin: '0042', sent: true },
+  ])('new PIN $pin is sent: $sent', async ({ pin, sent }) => {
+    fake.api.getMe.mockResolvedValue({ user: ADMIN, defaultPin: true });
+    open();
+    await screen.findByText('This account still uses the default PIN.');
+    fireEvent.change(screen.getByLabelText('Your current PIN, to confirm changing it'), { target: { value: '1234' } });
+    fireEvent.change(screen.getByLabelText('New PIN'), { target: { value: pin } });
+    fireEvent.submit(screen.getByRole('button', { name: 'Change PIN' }).closest('form')!);
+    if (sent) {
+      await screen.findByText('PIN changed.');
+      expect(fake.api.changeMyPin).toHaveBeenCalledWith('1234', pin);
+      expect(screen.queryByText('This account still uses the default PIN.')).toBeNull();
+      expect(screen.getByLabelText('New PIN')).toHaveValue('');
+    } else {
+      await screen.findByText('New PIN must be at least 4 digits.');
+      expect(fake.api.changeMyPin).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('access log', () => {
+  const ENTRY = { id: 1, actor_name: 'Dr. Osei', actor_role: 'doctor', action: 'view_record', subject: 'chart', created_at: '2026-12-01 09:00:00' };
+
+  it('searches the first of several patients the name matches, and says which one it is', async () => {
+    fake.api.listPatients.mockResolvedValue({ patients: [{ id: 7, name: 'Amara Osei' }, { id: 8, name: 'Amara Mensah' }] });
+    fake.api.getAuditLog.mockResolvedValue({ entries: [ENTRY], total: 5 });
+    open();
+    fireEvent.change(screen.getByLabelText('Patient name (optional)'), { target: { value: '  Amara ' } });
+    fireEvent.keyDown(screen.getByLabelText('Patient name (optional)'), { key: 'Enter' });
+    await screen.findByText('Showing 1 of 5');
+    expect(fake.api.listPatients).toHaveBeenCalledWith({ q: 'Amara', limit: 2 });
+    expect(fake.api.getAuditLog).toHaveBeenCalledWith({ patientId: 7, limit: 100 });
+    expect(screen.getByText('More than one patient matches "Amara"; this is the log of Amara Osei.')).toBeInTheDocument();
+    expect(screen.getByText(/view record — chart/u)).toBeInTheDocument();
+  });
+
+  it('reports a name nobody has without asking for the log', async () => {
+    fake.api.listPatients.mockResolvedValue({ patients: [] });
+    open();
+    fireEvent.change(screen.getByLabelText('Patient name (optional)'), { target: { value: 'Zed' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('No patient matches "Zed".');
+    expect(fake.api.getAuditLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('patient import card', () => {
+  it('sends one import on a double press and shows the counted result', async () => {
+    const answer = deferred<{ imported: number; skipped: number }>();
+    fake.api.bulkImportPatients.mockReturnValue(answer.promise);
+    open();
+    const file = new File(['Name,Phone\nAmara Osei,555\n,556\nJonas Weber,557\n'], 'list.csv');
+    fireEvent.change(screen.getByLabelText('Import Legacy Patient Data', { selector: 'input' }), { target: { files: [file] } });
+    const button = await screen.findByRole('button', { name: 'Import 3 Patients' });
+    expect(screen.getByText('3 rows detected.')).toBeInTheDocument();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    answer.resolve({ imported: 1, skipped: 1 });
+    await screen.findByText('Imported 1 patient, skipped 1 duplicate, skipped 1 row with no name.');
+    expect(fake.api.bulkImportPatients).toHaveBeenCalledTimes(1);
+    expect(fake.api.bulkImportPatients).toHaveBeenCalledWith([
+      { name: 'Amara Osei', contact: '555' },
+      { name: 'Jonas Weber', contact: '557' },
+    ]);
+    expect(screen.queryByRole('button', { name: /^Import \d/u })).toBeNull();
+  });
+});

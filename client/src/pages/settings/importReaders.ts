@@ -1,0 +1,119 @@
+// The two file readers behind the patient import. Each library is its own chunk, fetched the first
+// time a file of its kind is chosen; the rest of this module only turns their output into rows.
+import type * as PapaModule from 'papaparse';
+import type * as XlsxModule from '@e965/xlsx';
+
+export type CsvReader = Pick<typeof PapaModule, 'parse'>;
+export type SpreadsheetReader = Pick<typeof XlsxModule, 'read' | 'utils' | 'SSF'>;
+
+export interface ImportReaderLoaders {
+  readonly csv: () => Promise<CsvReader>;
+  readonly spreadsheet: () => Promise<SpreadsheetReader>;
+}
+
+/** `default` first: the CSV library is CommonJS, and its namespace form differs between bundler and Node. */
+const moduleOf = <T>(loaded: T & { default?: T }): T => loaded.default ?? loaded;
+
+export const IMPORT_READERS: ImportReaderLoaders = {
+  csv: async () => moduleOf<CsvReader>(await import('papaparse')),
+  spreadsheet: async () => moduleOf<SpreadsheetReader>(await import('@e965/xlsx')),
+};
+
+/** One file row: column name to cell text. Null-prototype, so a column named like an inherited member is just a column. */
+export type FileRow = Readonly<Record<string, string>>;
+
+export interface SheetData {
+  readonly columns: readonly string[];
+  readonly rows: readonly FileRow[];
+}
+
+export interface CsvData extends SheetData {
+  /** How many rows the reader could not read, and what the first problem was. */
+  readonly problems: number;
+  readonly firstProblem: string;
+}
+
+function rowOf(columns: readonly string[], cells: (column: string, index: number) => unknown): FileRow {
+  const row: Record<string, string> = Object.create(null) as Record<string, string>;
+  columns.forEach((column, index) => {
+    const value = cells(column, index);
+    row[column] = value === undefined || value === null ? '' : String(value);
+  });
+  return row;
+}
+
+/**
+ * The first line names the columns and blank lines are skipped. A row the reader reports a
+ * problem with is left out, as the warning shown for it tells the user.
+ */
+export function readCsvText(reader: CsvReader, text: string): CsvData {
+  const result = reader.parse<Record<string, unknown>>(text, { header: true, skipEmptyLines: true });
+  const columns = (result.meta.fields ?? []).filter((name) => name !== '');
+  const faulty = new Set(result.errors.map((error) => error.row).filter((row) => typeof row === 'number'));
+  const rows = result.data
+    .filter((_, index) => !faulty.has(index))
+    .map((record) => rowOf(columns, (column) => (Object.hasOwn(record, column) ? record[column] : '')));
+  return { columns, rows, problems: result.errors.length, firstProblem: result.errors[0]?.message ?? '' };
+}
+
+/** Days since 1970-01-01 to a calendar date, in whole numbers, so no time zone can move the day. */
+export function isoDateOfDays(days: number): string {
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * A spreadsheet's day number as an ISO date; null for a time of day alone and for the 1900
+ * system's day 60, a 29 February 1900 that never was.
+ */
+export function isoDateOfSerial(serial: number, date1904: boolean): string | null {
+  const whole = Math.floor(serial);
+  if (!Number.isFinite(serial) || whole < 1) return date1904 && whole === 0 ? isoDateOfDays(-24_107) : null;
+  if (date1904) return isoDateOfDays(whole - 24_107);
+  if (whole === 60) return null;
+  // Day 1 is 1900-01-01; past the phantom leap day everything sits one day later.
+  return isoDateOfDays(whole - (whole < 60 ? 25_568 : 25_569));
+}
+
+/**
+ * The first sheet, one record per data row keyed by the header row, each cell as its formatted
+ * text, except date cells, which read as yyyy-mm-dd whatever their number format.
+ */
+export function readWorkbook(reader: SpreadsheetReader, bytes: ArrayBuffer, noSheets: string): SheetData {
+  const book = reader.read(new Uint8Array(bytes), { type: 'array', cellNF: true });
+  const first = book.SheetNames[0];
+  const sheet = first === undefined ? undefined : book.Sheets[first];
+  if (!sheet) throw new Error(noSheets);
+  const date1904 = book.Workbook?.WBProps?.date1904 === true;
+  for (const [address, cell] of Object.entries(sheet)) {
+    if (address.startsWith('!') || cell?.t !== 'n' || typeof cell.v !== 'number') continue;
+    const format = typeof cell.z === 'string' ? cell.z : '';
+    if (!format || !reader.SSF.is_date(format)) continue;
+    const iso = isoDateOfSerial(cell.v, date1904);
+    if (iso) cell.w = iso;
+  }
+  const table = reader.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, defval: '', blankrows: false });
+  const [header = [], ...body] = table;
+  const columns = headerNames(header);
+  const rows = body.map((cells) => rowOf(columns, (_, index) => cells[index]));
+  return { columns: rows.length ? columns : [], rows };
+}
+
+/** As the spreadsheet reader names them in its keyed form: a blank header is "__EMPTY", a repeated one gains "_1", "_2" … */
+function headerNames(header: readonly unknown[]): string[] {
+  const seen = new Map<string, number>();
+  return header.map((cell) => {
+    const base = cell === undefined || cell === null || String(cell) === '' ? '__EMPTY' : String(cell);
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}_${count}`;
+  });
+}
