@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './browser';
+import { buildProduct, removeFixturePage } from './fixtures/build';
 import { APP_ORIGIN, serveDist, watchPolicyViolations } from './harness';
 
 let browser: Browser;
@@ -36,16 +37,9 @@ describe('built document', () => {
 
 describe('a build for another product', () => {
   it('carries that product in its title, colours and stamp', async () => {
-    const { spawnSync } = await import('node:child_process');
-    const { mkdirSync, readFileSync } = await import('node:fs');
+    const { readFileSync } = await import('node:fs');
     const { resolve } = await import('node:path');
-    const outDir = resolve(import.meta.dirname, '../.test-scratch/dist-dosequarn');
-    mkdirSync(outDir, { recursive: true });
-    const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-      env: { ...process.env, STATION_PRODUCT: 'dosequarn' },
-      encoding: 'utf8',
-    });
-    expect(built.status, built.stderr).toBe(0);
+    const outDir = await buildProduct('dosequarn');
     expect(JSON.parse(readFileSync(resolve(outDir, 'product-build.json'), 'utf8'))).toEqual({ key: 'dosequarn' });
 
     const context = await browser.newContext();
@@ -58,5 +52,6 @@ describe('a build for another product', () => {
     );
     expect(brand).toBe('#ea580c');
     await context.close();
+    removeFixturePage(outDir);
   });
 });

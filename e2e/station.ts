@@ -22,6 +22,8 @@ export interface StationOptions {
   fakeClock?: boolean;
   /** Granted besides the loopback grant, such as "clipboard-read". */
   permissions?: string[];
+  /** Another product's build in place of client/dist. */
+  distDir?: string;
 }
 
 export interface Station {
@@ -54,7 +56,7 @@ export async function openStation(browser: Browser, options: StationOptions = {}
   });
   if (options.fixedTime) await context.clock.setFixedTime(options.fixedTime);
   if (options.fakeClock) await context.clock.install();
-  await serveDist(context);
+  await serveDist(context, options.distDir);
   if (options.catalogue) {
     const { code, entries } = options.catalogue;
     await context.route(new RegExp(`/assets/${code}-[^/]*\\.js$`, 'u'), (route) =>

@@ -23,9 +23,9 @@ function batchParam(ctx: RequestContext): BatchRow {
   return rowParam(ctx, ctx.store.db.batches, 'batchId', 'Batch');
 }
 
-function quantity(b: Body): number {
+function quantity(b: Body, { allowZero = false } = {}): number {
   const value = integer(b, 'quantity');
-  if (value <= 0) throw new HttpError(400, 'quantity must be positive', 'invalid_input');
+  if (value < 0 || (value === 0 && !allowZero)) throw new HttpError(400, 'quantity must be positive', 'invalid_input');
   return value;
 }
 
@@ -126,7 +126,7 @@ export function registerInventoryRoutes(router: Router): void {
     (ctx) => {
       const item = itemParam(ctx);
       const b = body(ctx);
-      const batch = ctx.store.db.addBatch(item, quantity(b), optionalText(b, 'lotNumber'), optionalDate(b, 'expiryDate'), actor(ctx).name);
+      const batch = ctx.store.db.addBatch(item, quantity(b, { allowZero: true }), optionalText(b, 'lotNumber'), optionalDate(b, 'expiryDate'), actor(ctx).name);
       changed(ctx);
       return ok({ batch: { ...batch } }, 201);
     },

@@ -1,0 +1,360 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { SpinnerIcon } from '../../components/icons';
+import { StatusMessage, errorStatus } from '../../components/status';
+import { api, type InventoryBatch, type InventoryItem, type InventoryMovements, type SessionUser, type StaffUser } from '../../lib/api';
+import { translate, translateOr } from '../../lib/i18n';
+import { isExpired, mayOverrideExpiry, mentionsPrescription, movementLines, priceOrNone, requiresPrescription } from './stock';
+
+const PATIENT_SEARCH_MS = 250;
+const PATIENT_SEARCH_LIMIT = 8;
+
+export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+/** A quantity of 1 or more, or null. */
+function positiveQuantity(text: string): number | null {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+interface DispensePanelProps {
+  batch: InventoryBatch;
+  item: InventoryItem;
+  user: SessionUser;
+  doctors: readonly StaffUser[];
+  onClose: () => void;
+  /** After a dispense went through: close the panel and reload. */
+  onDone: () => void;
+}
+
+export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: DispensePanelProps) {
+  const [quantity, setQuantity] = useState('');
+  const [reason, setReason] = useState('');
+  const [patient, setPatient] = useState<{ id: number; name: string } | null>(null);
+  const [search, setSearch] = useState('');
+  const [results, setResults] = useState<Array<{ id: number; name: string }>>([]);
+  const [prescriber, setPrescriber] = useState('');
+  const [prescriptionRef, setPrescriptionRef] = useState('');
+  const [error, setError] = useState('');
+  const [hint, setHint] = useState(() => requiresPrescription(item.requires_prescription));
+  const [dispensing, setDispensing] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const searchSeq = useRef(0);
+  const searchTimer = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      window.clearTimeout(searchTimer.current);
+    };
+  }, []);
+
+  const changeSearch = (typed: string) => {
+    setSearch(typed);
+    window.clearTimeout(searchTimer.current);
+    const seq = ++searchSeq.current;
+    const text = typed.trim();
+    if (text.length < 2) {
+      setResults([]);
+      return;
+    }
+    searchTimer.current = window.setTimeout(() => {
+      api.listPatients({ q: text, limit: PATIENT_SEARCH_LIMIT }).then(
+        (answer) => {
+          if (mounted.current && seq === searchSeq.current) setResults(Array.isArray(answer.patients) ? answer.patients : []);
+        },
+        () => {
+          if (mounted.current && seq === searchSeq.current) setResults([]);
+        },
+      );
+    }, PATIENT_SEARCH_MS);
+  };
+
+  const expired = isExpired(batch.expiry_date);
+  const override = mayOverrideExpiry(user);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (running.current) return;
+    const amount = positiveQuantity(quantity);
+    if (amount === null) {
+      setError(translate('inventory.dispenseQuantityInvalid'));
+      return;
+    }
+    running.current = true;
+    setDispensing(true);
+    setError('');
+    try {
+      await api.dispenseInventoryBatch(batch.id, {
+        quantity: amount,
+        reason,
+        ...(patient ? { patientId: patient.id } : {}),
+        ...(prescriber !== '' ? { prescriberId: Number(prescriber) } : {}),
+        prescriptionRef,
+        ...(expired && override ? { allowExpired: true as const } : {}),
+      });
+      if (mounted.current) onDone();
+    } catch (failure) {
+      if (!mounted.current) return;
+      const text = messageOf(failure) || translate('inventory.dispenseFailed');
+      setError(text);
+      if (mentionsPrescription(text)) setHint(true);
+    } finally {
+      running.current = false;
+      if (mounted.current) setDispensing(false);
+    }
+  };
+
+  return (
+    <form className="inv-panel" onSubmit={(event) => void submit(event)} aria-label={translate('inventory.dispenseTitle')}>
+      <h4 className="inv-panel-title">{translate('inventory.dispenseTitle')}</h4>
+      {expired ? (
+        <p className="inv-alert-line" role="alert">
+          {override
+            ? translate('inventory.dispenseExpiredOverride', { date: batch.expiry_date ?? '' })
+            : translate('inventory.dispenseExpiredBlocked', { date: batch.expiry_date ?? '' })}
+        </p>
+      ) : null}
+      <div className="inv-row">
+        <input
+          type="number"
+          step={1}
+          min={1}
+          max={batch.quantity}
+          required
+          value={quantity}
+          onChange={(event) => setQuantity(event.target.value)}
+          placeholder={translate('inventory.dispenseQuantityPlaceholder')}
+          aria-label={translate('inventory.dispenseQuantityPlaceholder')}
+        />
+        <input
+          className="inv-grow"
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+          placeholder={translate('inventory.dispenseReasonPlaceholder')}
+          aria-label={translate('inventory.dispenseReasonPlaceholder')}
+        />
+      </div>
+      {patient ? (
+        <div className="inv-row">
+          <span>{translate('inventory.dispenseToPatient', { name: patient.name })}</span>
+          <button type="button" className="btn" onClick={() => setPatient(null)}>
+            {translate('inventory.dispenseClearPatient')}
+          </button>
+        </div>
+      ) : (
+        <div>
+          <input
+            className="inv-wide"
+            type="search"
+            value={search}
+            onChange={(event) => changeSearch(event.target.value)}
+            placeholder={translate('inventory.dispensePatientPlaceholder')}
+            aria-label={translate('inventory.dispensePatientPlaceholder')}
+          />
+          {results.length > 0 ? (
+            <div className="inv-results">
+              {results.map((found) => (
+                <button
+                  key={found.id}
+                  type="button"
+                  className="btn"
+                  onClick={() => {
+                    setPatient({ id: found.id, name: found.name });
+                    changeSearch('');
+                  }}
+                >
+                  {found.name}
+                </button>
+              ))}
+            </div>
+          ) : null}
+        </div>
+      )}
+      <div className="inv-row">
+        <select
+          value={prescriber}
+          onChange={(event) => setPrescriber(event.target.value)}
+          aria-label={translateOr('inventory.dispensePrescriberLabel', 'Prescriber')}
+        >
+          <option value="">{translate('inventory.dispenseNoPrescriber')}</option>
+          {doctors.map((doctor) => (
+            <option key={doctor.id} value={String(doctor.id)}>
+              {doctor.name}
+            </option>
+          ))}
+        </select>
+        <input
+          className="inv-grow"
+          value={prescriptionRef}
+          onChange={(event) => setPrescriptionRef(event.target.value)}
+          placeholder={translate('inventory.dispensePrescriptionRefPlaceholder')}
+          aria-label={translate('inventory.dispensePrescriptionRefPlaceholder')}
+        />
+      </div>
+      {hint ? <p className="inv-warn-text">{translate('inventory.prescriptionOnlyHint')}</p> : null}
+      <StatusMessage status={error ? errorStatus(error) : null} />
+      <div className="inv-row">
+        <button type="submit" className="btn-primary" disabled={dispensing}>
+          {dispensing ? translate('common.saving') : translate('inventory.dispenseConfirmButton')}
+        </button>
+        <button type="button" className="btn" onClick={onClose}>
+          {translate('common.cancel')}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+interface ReceivePanelProps {
+  batch: InventoryBatch;
+  onClose: () => void;
+  onDone: () => void;
+}
+
+/** Kept per lot: a quantity typed for one lot never shows under another. */
+export function ReceivePanel({ batch, onClose, onDone }: ReceivePanelProps) {
+  const [quantity, setQuantity] = useState('');
+  const [costPrice, setCostPrice] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (running.current) return;
+    const amount = positiveQuantity(quantity);
+    if (amount === null) {
+      setError(translate('inventory.dispenseQuantityInvalid'));
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const cost = priceOrNone(costPrice);
+      await api.receiveInventoryStock(batch.id, cost === undefined ? { quantity: amount } : { quantity: amount, costPrice: cost });
+      if (!mounted.current) return;
+      setQuantity('');
+      setCostPrice('');
+      onDone();
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure) || translate('inventory.addBatchFailed'));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <form className="inv-panel" onSubmit={(event) => void submit(event)} aria-label={translate('inventory.receiveMoreTitle')}>
+      <h4 className="inv-panel-title">{translate('inventory.receiveMoreTitle')}</h4>
+      <div className="inv-row">
+        <input
+          type="number"
+          step={1}
+          min={1}
+          required
+          value={quantity}
+          onChange={(event) => setQuantity(event.target.value)}
+          placeholder={translate('inventory.receiveQuantityPlaceholder')}
+          aria-label={translate('inventory.receiveQuantityPlaceholder')}
+        />
+        <input
+          type="number"
+          step={0.01}
+          min={0}
+          value={costPrice}
+          onChange={(event) => setCostPrice(event.target.value)}
+          placeholder={translate('inventory.costPricePlaceholder')}
+          aria-label={translate('inventory.costPricePlaceholder')}
+        />
+      </div>
+      <StatusMessage status={error ? errorStatus(error) : null} />
+      <div className="inv-row">
+        <button type="submit" className="btn-primary" disabled={busy}>
+          {translate('inventory.receiveMoreConfirmButton')}
+        </button>
+        <button type="button" className="btn" onClick={onClose}>
+          {translate('common.cancel')}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+interface HistoryPanelProps {
+  itemId: number;
+  batch: InventoryBatch;
+  unit: string;
+  onClose: () => void;
+}
+
+/** Mounted afresh for each press of "History", so an earlier answer has nowhere to land. */
+export function HistoryPanel({ itemId, batch, unit, onClose }: HistoryPanelProps) {
+  const [history, setHistory] = useState<InventoryMovements | null>(null);
+  const [loading, setLoading] = useState(true);
+  const batchId = batch.id;
+
+  useEffect(() => {
+    let live = true;
+    api.listInventoryMovements(itemId, batchId).then(
+      (answer) => {
+        if (live) setHistory(answer);
+      },
+      () => undefined,
+    ).finally(() => {
+      if (live) setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [itemId, batchId]);
+
+  const movements = history ? (Array.isArray(history.movements) ? history.movements : []) : [];
+  return (
+    <section className="inv-panel" aria-label={translate('inventory.historyTitle')}>
+      <div className="inv-row inv-spread">
+        <h4 className="inv-panel-title">{translate('inventory.historyTitle')}</h4>
+        <button type="button" className="btn" onClick={onClose}>
+          {translate('common.close')}
+        </button>
+      </div>
+      {loading ? (
+        <p className="inv-loading">
+          <SpinnerIcon className="spinner" /> {translate('inventory.loadingItems')}
+        </p>
+      ) : history ? (
+        <>
+          <p>
+            {translate('inventory.historyOpening', { opening: history.openingQuantity, current: history.currentQuantity, unit })}
+          </p>
+          {movements.length === 0 ? <p className="muted">{translate('inventory.historyEmpty')}</p> : null}
+          <ul className="inv-movements">
+            {movements.map((movement) => {
+              const lines = movementLines(movement);
+              return (
+                <li key={movement.id} className="inv-movement">
+                  <div>
+                    <strong className={lines.tone === 'danger' ? 'inv-danger-text' : 'inv-success-text'}>{lines.change}</strong>{' '}
+                    {lines.summary}
+                  </div>
+                  <div className="muted inv-small">{lines.detail}</div>
+                </li>
+              );
+            })}
+          </ul>
+        </>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,138 @@
+import { useRef, useState, type FormEvent } from 'react';
+import { Modal } from '../../components/Modal';
+import { StatusMessage, errorStatus } from '../../components/status';
+import { api, type InventoryItem } from '../../lib/api';
+import { translate, translateOr } from '../../lib/i18n';
+import { messageOf } from './BatchPanels';
+import { hasText, numberOrNone, priceOrNone, requiresPrescription } from './stock';
+
+type TextField = 'name' | 'genericName' | 'description' | 'category' | 'form' | 'strength' | 'sku' | 'unit';
+type EditForm = Record<TextField | 'unitPrice' | 'reorderLevel', string>;
+
+const textOf = (value: string | number | null | undefined): string => (value === null || value === undefined ? '' : String(value));
+
+function formOf(item: InventoryItem): EditForm {
+  return {
+    name: textOf(item.name),
+    genericName: textOf(item.generic_name),
+    description: textOf(item.description),
+    category: textOf(item.category),
+    form: textOf(item.form),
+    strength: textOf(item.strength),
+    sku: textOf(item.sku),
+    unit: textOf(item.unit),
+    unitPrice: textOf(item.unit_price),
+    reorderLevel: textOf(item.reorder_level),
+  };
+}
+
+interface EditItemDialogProps {
+  item: InventoryItem;
+  onClose: () => void;
+  onSaved: (item: InventoryItem) => void;
+}
+
+/** Mounted per item edited: its fields come from that item alone. */
+export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) {
+  const [form, setForm] = useState<EditForm>(() => formOf(item));
+  const [prescription, setPrescription] = useState(() => requiresPrescription(item.requires_prescription));
+  const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const running = useRef(false);
+
+  const field = (name: keyof EditForm) => ({
+    value: form[name],
+    onChange: (event: { target: { value: string } }) => setForm((current) => ({ ...current, [name]: event.target.value })),
+  });
+
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (running.current) return;
+    if (!hasText(form.name)) {
+      setError(translateOr('inventory.nameRequired', 'Enter a name'));
+      return;
+    }
+    running.current = true;
+    setSaving(true);
+    setError('');
+    try {
+      // Empty texts are left out by the API table, so an emptied field keeps its stored value.
+      await api.updateInventoryItem(item.id, {
+        name: form.name,
+        genericName: form.genericName,
+        description: form.description,
+        category: form.category,
+        form: form.form,
+        strength: form.strength,
+        sku: form.sku,
+        unit: form.unit,
+        unitPrice: priceOrNone(form.unitPrice),
+        reorderLevel: numberOrNone(form.reorderLevel),
+        requiresPrescription: prescription,
+      });
+      onSaved(item);
+    } catch (failure) {
+      setError(messageOf(failure) || translate('inventory.updateFailed'));
+    } finally {
+      running.current = false;
+      setSaving(false);
+    }
+  };
+
+  const text = (name: TextField, key: string) => (
+    <input {...field(name)} placeholder={translate(key)} aria-label={translate(key)} required={name === 'name'} />
+  );
+
+  return (
+    <Modal title={translate('inventory.editItemTitle')} onClose={onClose} width={560} labelledBy="inventory-edit-title">
+      <form className="inv-form" onSubmit={(event) => void save(event)}>
+        {text('name', 'inventory.namePlaceholder')}
+        {text('genericName', 'inventory.genericNamePlaceholder')}
+        <textarea
+          rows={3}
+          {...field('description')}
+          placeholder={translate('inventory.descriptionPlaceholder')}
+          aria-label={translate('inventory.descriptionPlaceholder')}
+        />
+        <div className="inv-row">
+          {text('category', 'inventory.categoryPlaceholder')}
+          {text('form', 'inventory.formPlaceholder')}
+          {text('strength', 'inventory.strengthPlaceholder')}
+        </div>
+        <div className="inv-row">
+          {text('sku', 'inventory.skuPlaceholder')}
+          {text('unit', 'inventory.unitPlaceholder')}
+          <input
+            type="number"
+            step={0.01}
+            min={0}
+            {...field('unitPrice')}
+            placeholder={translate('inventory.unitPricePlaceholder')}
+            aria-label={translate('inventory.unitPricePlaceholder')}
+          />
+          <input
+            type="number"
+            step={1}
+            min={0}
+            {...field('reorderLevel')}
+            placeholder={translate('inventory.reorderLevelPlaceholder')}
+            aria-label={translate('inventory.reorderLevelPlaceholder')}
+          />
+        </div>
+        <label className="inv-check">
+          <input type="checkbox" checked={prescription} onChange={(event) => setPrescription(event.target.checked)} />
+          {translate('inventory.requiresPrescriptionLabel')}
+        </label>
+        <StatusMessage status={error ? errorStatus(error) : null} />
+        <div className="inv-row inv-end">
+          <button type="submit" className="btn-primary" disabled={saving}>
+            {saving ? translate('common.saving') : translate('common.save')}
+          </button>
+          <button type="button" className="btn" onClick={onClose}>
+            {translate('common.cancel')}
+          </button>
+        </div>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InventoryItem, SessionUser } from '../../lib/api';
+import { ApiError } from '../../lib/transport';
+import { Inventory } from './Inventory';
+
+const fake = vi.hoisted(() => ({
+  api: {
+    listInventoryItems: vi.fn(),
+    getInventoryAlerts: vi.fn(),
+    getInventoryItem: vi.fn(),
+    createInventoryItem: vi.fn(),
+    createInventoryBatch: vi.fn(),
+    dispenseInventoryBatch: vi.fn(),
+    listPatients: vi.fn(),
+    listUsers: vi.fn(),
+  },
+  handlers: [] as Array<{ event: string; handler: () => void }>,
+}));
+
+vi.mock('../../lib/api', () => ({ api: fake.api }));
+vi.mock('../../lib/realtime', () => {
+  const link = {
+    on(event: string, handler: () => void) {
+      fake.handlers.push({ event, handler });
+      return link;
+    },
+    off(event: string, handler: () => void) {
+      const index = fake.handlers.findIndex((h) => h.event === event && h.handler === handler);
+      if (index >= 0) fake.handlers.splice(index, 1);
+      return link;
+    },
+  };
+  return { connectRealtime: () => link };
+});
+
+const receptionist: SessionUser = { id: 1, name: 'Rosa Front', role: 'receptionist', faithMessageDismissed: true };
+
+const item = (id: number, changes: Partial<InventoryItem> = {}): InventoryItem => ({
+  id,
+  name: `Item ${id}`,
+  generic_name: null,
+  description: null,
+  category: null,
+  form: null,
+  strength: null,
+  sku: null,
+  unit: 'box',
+  unit_price: null,
+  reorder_level: null,
+  requires_prescription: 0,
+  total_quantity: 4,
+  nearest_expiry: null,
+  ...changes,
+});
+
+const fire = (event: string) => act(() => fake.handlers.filter((h) => h.event === event).forEach((h) => h.handler()));
+
+beforeEach(() => {
+  for (const mock of Object.values(fake.api)) mock.mockReset();
+  fake.handlers.length = 0;
+  fake.api.listInventoryItems.mockResolvedValue({ items: [item(1)], total: 1 });
+  fake.api.getInventoryAlerts.mockResolvedValue({ lowStock: [], expiringBatches: [], expiredBatches: [] });
+  fake.api.getInventoryItem.mockImplementation((id: number) =>
+    Promise.resolve({ item: item(id, { requires_prescription: '0' as unknown as number }), batches: [{ id: 70, quantity: 4, lot_number: 'A-1', expiry_date: null }] }),
+  );
+  fake.api.listUsers.mockResolvedValue({ users: [] });
+  fake.api.listPatients.mockResolvedValue({ patients: [] });
+});
+
+describe('loading and live reloads', () => {
+  it('counts a partial list, retries a failed load, and reloads with the search in force and the open item', async () => {
+    const events = userEvent.setup();
+    fake.api.listInventoryItems.mockResolvedValueOnce({ items: Array.from({ length: 50 }, (_, i) => item(i + 1)), total: 75 });
+    const { unmount } = render(<Inventory user={receptionist} />);
+    expect(await screen.findByRole('heading', { name: 'Inventory (showing 50 of 75)' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Needs attention' })).toBeNull();
+
+    fake.api.listInventoryItems.mockRejectedValueOnce(new Error('offline'));
+    await events.type(screen.getByRole('searchbox', { name: 'Search items…' }), ' x ');
+    expect(await screen.findByText('Could not load inventory.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Inventory' })).toBeInTheDocument();
+    await events.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'Inventory (1)' })).toBeInTheDocument();
+
+    await events.click(screen.getByRole('button', { name: /Item 1/u }));
+    await screen.findByText('A-1', { exact: false });
+    fake.api.listInventoryItems.mockClear();
+    fake.api.getInventoryItem.mockClear();
+    fire('inventory_updated');
+    await waitFor(() => expect(fake.api.getInventoryItem).toHaveBeenCalledWith(1));
+    expect(fake.api.listInventoryItems).toHaveBeenCalledWith('x');
+    expect(fake.handlers.map((h) => h.event).sort()).toEqual(['connect', 'inventory_updated']);
+
+    const foreign = { event: 'inventory_updated', handler: () => undefined };
+    fake.handlers.push(foreign);
+    unmount();
+    expect(fake.handlers).toEqual([foreign]);
+  });
+});
+
+describe('the dispense panel', () => {
+  it('reads the text "0" as no prescription, searches patients from two characters, and shows the hint on a prescriber refusal', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const events = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      render(<Inventory user={receptionist} />);
+      await events.click(await screen.findByRole('button', { name: /Item 1/u }));
+      const dialog = await screen.findByRole('dialog', { name: 'Item 1' });
+      await events.click(within(dialog).getByRole('button', { name: 'Dispense' }));
+      expect(within(dialog).queryByText(/prescription only — choose/u)).toBeNull();
+
+      const search = within(dialog).getByRole('searchbox', { name: /^Search patient/u });
+      await events.type(search, 'A');
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(fake.api.listPatients).not.toHaveBeenCalled();
+      await events.type(search, 'n');
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(fake.api.listPatients.mock.calls).toEqual([[{ q: 'An', limit: 8 }]]);
+
+      fake.api.dispenseInventoryBatch.mockRejectedValueOnce(new ApiError('A PRESCRIBER is required for this item'));
+      await events.type(within(dialog).getByRole('spinbutton', { name: 'Quantity to dispense' }), '1');
+      await events.click(within(dialog).getByRole('button', { name: 'Confirm dispense' }));
+      expect(await within(dialog).findByRole('alert')).toHaveTextContent('A PRESCRIBER is required for this item');
+      expect(within(dialog).getByText(/prescription only — choose/u)).toBeInTheDocument();
+      expect(fake.api.dispenseInventoryBatch).toHaveBeenCalledWith(70, { quantity: 1, reason: '', prescriptionRef: '' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('names', () => {
+  it('refuses a name of blanks and sends a name with text as typed', async () => {
+    const events = userEvent.setup();
+    fake.api.createInventoryItem.mockResolvedValue({});
+    render(<Inventory user={receptionist} />);
+    const name = screen.getByRole('textbox', { name: 'Name' });
+    await events.type(name, '   ');
+    await events.click(screen.getByRole('button', { name: 'Add item' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter a name');
+    expect(fake.api.createInventoryItem).not.toHaveBeenCalled();
+
+    await events.clear(name);
+    await events.type(name, ' Saline ');
+    await events.click(screen.getByRole('button', { name: 'Add item' }));
+    await waitFor(() => expect(fake.api.createInventoryItem).toHaveBeenCalledTimes(1));
+    expect(fake.api.createInventoryItem.mock.calls[0]![0]).toMatchObject({ name: ' Saline ', requiresPrescription: false });
+    expect(await screen.findByRole('status')).toHaveTextContent('Added Saline .');
+  });
+});

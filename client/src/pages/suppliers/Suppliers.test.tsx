@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SessionUser } from '../../lib/api';
+import { Suppliers } from './Suppliers';
+
+const fake = vi.hoisted(() => ({
+  api: { listSuppliers: vi.fn(), createSupplier: vi.fn(), updateSupplier: vi.fn() },
+  handlers: [] as Array<{ event: string; handler: () => void }>,
+}));
+
+vi.mock('../../lib/api', () => ({ api: fake.api }));
+vi.mock('../../lib/realtime', () => {
+  const link = {
+    on(event: string, handler: () => void) {
+      fake.handlers.push({ event, handler });
+      return link;
+    },
+    off(event: string, handler: () => void) {
+      const index = fake.handlers.findIndex((h) => h.event === event && h.handler === handler);
+      if (index >= 0) fake.handlers.splice(index, 1);
+      return link;
+    },
+  };
+  return { connectRealtime: () => link };
+});
+
+const admin: SessionUser = { id: 4, name: 'Admin', role: 'admin', faithMessageDismissed: true };
+
+beforeEach(() => {
+  for (const mock of Object.values(fake.api)) mock.mockReset();
+  fake.handlers.length = 0;
+  fake.api.listSuppliers.mockResolvedValue({ suppliers: [{ id: 1, name: 'Meridian Pharma', contact: null, notes: null }] });
+});
+
+describe('suppliers', () => {
+  it('retries a failed load, reloads on a live event without the loading row, and drops its handlers on unmount', async () => {
+    const events = userEvent.setup();
+    fake.api.listSuppliers.mockRejectedValueOnce(new Error('offline'));
+    const { unmount } = render(<Suppliers user={admin} />);
+    expect(await screen.findByText('Could not load suppliers.')).toBeInTheDocument();
+    await events.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Meridian Pharma')).toBeInTheDocument();
+
+    let answer: (value: unknown) => void = () => undefined;
+    fake.api.listSuppliers.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    act(() => fake.handlers.find((h) => h.event === 'inventory_updated')!.handler());
+    expect(screen.queryByText('Loading suppliers…')).toBeNull();
+    expect(screen.getByText('Meridian Pharma')).toBeInTheDocument();
+    await act(async () => answer({ suppliers: [] }));
+    expect(await screen.findByText('No suppliers yet.')).toBeInTheDocument();
+
+    unmount();
+    expect(fake.handlers).toEqual([]);
+  });
+
+  it('refuses a name of blanks when adding and saving, and opens an edit of a supplier without contact empty', async () => {
+    const events = userEvent.setup();
+    render(<Suppliers user={admin} />);
+    await events.type(screen.getByRole('textbox', { name: 'Name' }), '  ');
+    await events.click(screen.getByRole('button', { name: 'Add supplier' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter a name');
+    expect(fake.api.createSupplier).not.toHaveBeenCalled();
+
+    await events.click(await screen.findByRole('button', { name: 'Edit' }));
+    const dialog = screen.getByRole('dialog', { name: 'Edit Supplier' });
+    const fields = ['Name', 'Contact (phone, email)', 'Notes'].map((label) => (within(dialog).getByRole('textbox', { name: label }) as HTMLInputElement).value);
+    expect(fields).toEqual(['Meridian Pharma', '', '']);
+    const name = within(dialog).getByRole('textbox', { name: 'Name' });
+    await events.clear(name);
+    await events.type(name, ' ');
+    await events.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(dialog).toHaveTextContent('Enter a name'));
+    expect(fake.api.updateSupplier).not.toHaveBeenCalled();
+  });
+});
