@@ -82,8 +82,10 @@ export async function packageProduct(options: PackageOptions): Promise<{ stageDi
   if (updating.length > 0 && new URL(R2_UPDATE_FEED_BASE_URL).hostname.endsWith('.invalid')) {
     options.log(`Warning: the update feed (${R2_UPDATE_FEED_BASE_URL}) never resolves, so these installers cannot update themselves; see the README.`);
   }
-  if (platforms.includes('win') && !options.env[WIN_PUBLISHER_VARIABLE]?.trim()) {
-    options.log(`Warning: ${WIN_PUBLISHER_VARIABLE} is not set, so the Windows build will refuse every downloaded update.`);
+  // Without a name the packager takes the signing certificate's subject; without either, no publisher is trusted.
+  const winCertificate = options.env.WIN_CSC_LINK ?? options.env.CSC_LINK;
+  if (platforms.includes('win') && !options.env[WIN_PUBLISHER_VARIABLE]?.trim() && !winCertificate) {
+    options.log(`Warning: neither ${WIN_PUBLISHER_VARIABLE} nor a signing certificate is set, so the Windows build will refuse every downloaded update.`);
   }
 
   const runBuilder = options.runBuilder ?? defaultBuilder;
