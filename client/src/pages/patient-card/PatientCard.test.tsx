@@ -32,7 +32,7 @@ vi.mock('qrcode', () => ({ default: { toDataURL } }));
 const printPatientCard = vi.hoisted(() => vi.fn());
 vi.mock('./cardDocument', () => ({ printPatientCard }));
 const saveFile = vi.hoisted(() => vi.fn());
-vi.mock('./saveFile', () => ({ saveFile }));
+vi.mock('../../lib/saveFile', () => ({ saveFile }));
 
 const patient = (id: number, name: string, dob: string | null = null): Patient => ({
   id,

@@ -10,7 +10,7 @@ import { reloadOnLinkEvents } from '../../lib/liveReload';
 import { getServerUrl } from '../../lib/session';
 import { printPatientCard } from './cardDocument';
 import { buildClaimLink, formatCountdown, namesLoopback, parseExpiry } from './handoff';
-import { saveFile } from './saveFile';
+import { saveFile } from '../../lib/saveFile';
 import './patient-card.css';
 
 export interface PatientCardProps {

@@ -8,7 +8,7 @@ import { ForeignRecordsCard } from './ForeignRecordsCard';
 import { LabFilesCard, PlansCard, TreatmentsCard, VisitsCard, Withheld } from './RecordSections';
 import { recordExportFileName } from './recordLabels';
 import { SafetyCard } from './SafetyCard';
-import { saveJsonFile } from './saveJsonFile';
+import { saveJsonFile } from '../../lib/saveFile';
 import './patient-record.css';
 
 export interface PatientRecordProps {

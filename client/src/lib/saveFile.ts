@@ -11,3 +11,8 @@ export function saveFile(bytes: Blob, fileName: string): void {
   // Released well after the download has read it; revoking at once can cut a slow start short.
   window.setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
+
+/** Offers a value for saving as a JSON file indented by two spaces. */
+export function saveJsonFile(fileName: string, value: unknown): void {
+  saveFile(new Blob([JSON.stringify(value, null, 2)], { type: 'application/json' }), fileName);
+}
