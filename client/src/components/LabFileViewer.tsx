@@ -1,7 +1,7 @@
 import { Suspense, lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { api, type LabFile } from '../lib/api';
 import { translate } from '../lib/i18n';
-import { SpinnerIcon } from './icons';
+import { LoadingRow } from './status';
 import './kit.css';
 
 /** After this long without the file, the waiting label says that large files take a while. */
@@ -23,15 +23,6 @@ const VIEWERS: Readonly<Record<string, LazyExoticComponent<ComponentType<ViewerP
   video: LazyVideoViewer,
   photo: LazyImageViewer,
 };
-
-export function LoadingRow({ label }: { readonly label: string }) {
-  return (
-    <div className="loading-row" role="status">
-      <SpinnerIcon className="spinner" />
-      <span>{label}</span>
-    </div>
-  );
-}
 
 export interface LabFileViewerProps {
   readonly file: LabFile;

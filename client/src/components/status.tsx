@@ -1,4 +1,5 @@
 import { translate } from '../lib/i18n';
+import { SpinnerIcon } from './icons';
 import './kit.css';
 
 /** The outcome of an action as screens report it; none means nothing to show. */
@@ -26,5 +27,28 @@ export function StatusMessage({ status }: { status: StatusValue | null | undefin
     <p className="status-message status-success" role="status">
       {status.text}
     </p>
+  );
+}
+
+export function LoadingRow({ label }: { readonly label: string }) {
+  return (
+    <div className="loading-row" role="status">
+      <SpinnerIcon className="spinner" />
+      <span>{label}</span>
+    </div>
+  );
+}
+
+/** A list that could not load: the failure and a way to ask again. */
+export function LoadFailed({ message, retryLabel, onRetry }: { readonly message: string; readonly retryLabel: string; readonly onRetry: () => void }) {
+  return (
+    <div className="load-failed">
+      <p className="status-error" role="alert">
+        {message}
+      </p>
+      <button type="button" className="btn" onClick={onRetry}>
+        {retryLabel}
+      </button>
+    </div>
   );
 }

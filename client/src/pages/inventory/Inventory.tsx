@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { InboxIcon, SpinnerIcon, WarningIcon } from '../../components/icons';
+import { InboxIcon, WarningIcon } from '../../components/icons';
 import { ConfirmDialog } from '../../components/Modal';
-import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { LoadFailed, LoadingRow, StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type InventoryAlerts, type InventoryBatch, type InventoryItem, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { reloadOnLinkEvents } from '../../lib/liveReload';
@@ -353,23 +353,16 @@ export function Inventory({ user }: InventoryProps) {
         </div>
         <StatusMessage status={listStatus} />
         {loading ? (
-          <p className="inv-loading">
-            <SpinnerIcon className="spinner" /> {translate('inventory.loadingItems')}
-          </p>
+          <LoadingRow label={translate('inventory.loadingItems')} />
         ) : loadFailed ? (
-          <div className="inv-failed" role="alert">
-            <span>{translate('inventory.loadFailedMessage')}</span>
-            <button
-              type="button"
-              className="btn"
-              onClick={() => {
-                setLoading(true);
-                loadItems();
-              }}
-            >
-              {translate('inventory.retry')}
-            </button>
-          </div>
+          <LoadFailed
+            message={translate('inventory.loadFailedMessage')}
+            retryLabel={translate('inventory.retry')}
+            onRetry={() => {
+              setLoading(true);
+              loadItems();
+            }}
+          />
         ) : items.length === 0 ? (
           <p className="inv-empty muted">
             <InboxIcon /> {search.trim() !== '' ? translate('inventory.noSearchResults') : translate('inventory.noItemsYet')}

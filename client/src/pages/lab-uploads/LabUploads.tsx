@@ -1,5 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
-import { LabFileViewer, LoadingRow } from '../../components/LabFileViewer';
+import { LabFileViewer } from '../../components/LabFileViewer';
+import { LoadingRow } from '../../components/status';
 import { LAB_FILE_TYPES, labTypeLabel } from '../../components/labFiles';
 import { LabFileIcon } from '../../components/icons';
 import { Modal } from '../../components/Modal';

@@ -1,8 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { LoadingRow } from '../../components/LabFileViewer';
 import { PatientsIcon } from '../../components/icons';
-import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { LoadFailed, LoadingRow, StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type Patient, type SessionUser } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
 import { reloadOnLinkEvents } from '../../lib/liveReload';
@@ -255,14 +254,7 @@ export function PatientList({ user }: PatientListProps) {
         />
         {loading ? <LoadingRow label={translate('patients.loadingPatients')} /> : null}
         {failed ? (
-          <div className="pl-failed">
-            <p className="status-error" role="alert">
-              {translate('patients.loadFailedMessage')}
-            </p>
-            <button type="button" className="btn-primary" onClick={reload}>
-              {translate('patients.retry')}
-            </button>
-          </div>
+          <LoadFailed message={translate('patients.loadFailedMessage')} retryLabel={translate('patients.retry')} onRetry={reload} />
         ) : null}
         {!failed && !loading && rows.length === 0 ? (
           <div className="pl-empty">

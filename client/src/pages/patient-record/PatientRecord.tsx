@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadingRow } from '../../components/LabFileViewer';
-import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { LoadingRow, StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type ForeignSegment, type PatientRecordBundle, type SafetySummary, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
 import { reloadOnLinkEvents } from '../../lib/liveReload';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { InboxIcon, SpinnerIcon } from '../../components/icons';
+import { InboxIcon } from '../../components/icons';
 import { ConfirmDialog, Modal } from '../../components/Modal';
-import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { LoadFailed, LoadingRow, StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type SessionUser, type Supplier } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { reloadOnLinkEvents } from '../../lib/liveReload';
@@ -221,23 +221,16 @@ export function Suppliers(_props: SuppliersProps) {
         <h2 className="sup-card-title">{translate('suppliers.title')}</h2>
         <StatusMessage status={listStatus} />
         {loading ? (
-          <p className="sup-note">
-            <SpinnerIcon className="spinner" /> {translate('suppliers.loading')}
-          </p>
+          <LoadingRow label={translate('suppliers.loading')} />
         ) : loadFailed ? (
-          <div className="sup-failed" role="alert">
-            <span>{translate('suppliers.loadFailedMessage')}</span>
-            <button
-              type="button"
-              className="btn"
-              onClick={() => {
-                setLoading(true);
-                loadSuppliers();
-              }}
-            >
-              {translate('suppliers.retry')}
-            </button>
-          </div>
+          <LoadFailed
+            message={translate('suppliers.loadFailedMessage')}
+            retryLabel={translate('suppliers.retry')}
+            onRetry={() => {
+              setLoading(true);
+              loadSuppliers();
+            }}
+          />
         ) : suppliers.length === 0 ? (
           <p className="sup-note muted">
             <InboxIcon /> {translate('suppliers.noneYet')}
