@@ -3,6 +3,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { Modal } from '../../components/Modal';
 import { api, type Patient, type PatientChanges, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
+import { DemographicsFields } from './DemographicsFields';
 
 export interface EditPatientDialogProps {
   readonly patient: Patient;
@@ -60,28 +61,7 @@ export function EditPatientDialog({ patient, user, onSaved, onClose }: EditPatie
     <Modal title={translate('patients.editPatientTitle')} onClose={onClose} labelledBy="edit-patient-title">
       <form className="pl-edit-form" onSubmit={(event) => void save(event)}>
         {demographics ? (
-          <>
-            <input
-              required
-              value={name}
-              onChange={(event) => setName(event.target.value)}
-              placeholder={translate('patients.namePlaceholder')}
-              aria-label={translate('patients.namePlaceholder')}
-            />
-            <input
-              type="date"
-              value={dob}
-              onChange={(event) => setDob(event.target.value)}
-              aria-label={translate('patients.dobPlaceholder')}
-              title={translate('patients.dobPlaceholder')}
-            />
-            <input
-              value={contact}
-              onChange={(event) => setContact(event.target.value)}
-              placeholder={translate('patients.contactPlaceholder')}
-              aria-label={translate('patients.contactPlaceholder')}
-            />
-          </>
+          <DemographicsFields name={name} dob={dob} contact={contact} setName={setName} setDob={setDob} setContact={setContact} />
         ) : null}
         {history ? (
           <textarea

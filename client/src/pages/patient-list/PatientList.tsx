@@ -6,6 +6,7 @@ import { api, type Patient, type SessionUser } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
 import { reloadOnLinkEvents } from '../../lib/liveReload';
 import { PatientRecord } from '../patient-record/PatientRecord';
+import { DemographicsFields } from './DemographicsFields';
 import { EditPatientDialog } from './EditPatientDialog';
 import { findSimilarNames, lookupPatientName } from './similarNames';
 import './patient-list.css';
@@ -186,26 +187,7 @@ export function PatientList({ user }: PatientListProps) {
           {translate('patients.addPatientTitle')}
         </h2>
         <div className="pl-form-row">
-          <input
-            required
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            placeholder={translate('patients.namePlaceholder')}
-            aria-label={translate('patients.namePlaceholder')}
-          />
-          <input
-            type="date"
-            value={dob}
-            onChange={(event) => setDob(event.target.value)}
-            aria-label={translate('patients.dobPlaceholder')}
-            title={translate('patients.dobPlaceholder')}
-          />
-          <input
-            value={contact}
-            onChange={(event) => setContact(event.target.value)}
-            placeholder={translate('patients.contactPlaceholder')}
-            aria-label={translate('patients.contactPlaceholder')}
-          />
+          <DemographicsFields name={name} dob={dob} contact={contact} setName={setName} setDob={setDob} setContact={setContact} />
           <button type="submit" className="btn-primary" disabled={adding}>
             {translate('patients.addButton')}
           </button>
