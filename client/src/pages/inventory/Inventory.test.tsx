@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AttachedHandler } from '../../../../test-setup/fake-link';
 import type { InventoryItem, SessionUser } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { Inventory } from './Inventory';
@@ -17,24 +18,11 @@ const fake = vi.hoisted(() => ({
     listPatients: vi.fn(),
     listUsers: vi.fn(),
   },
-  handlers: [] as Array<{ event: string; handler: () => void }>,
+  handlers: [] as AttachedHandler[],
 }));
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
-vi.mock('../../lib/realtime', () => {
-  const link = {
-    on(event: string, handler: () => void) {
-      fake.handlers.push({ event, handler });
-      return link;
-    },
-    off(event: string, handler: () => void) {
-      const index = fake.handlers.findIndex((h) => h.event === event && h.handler === handler);
-      if (index >= 0) fake.handlers.splice(index, 1);
-      return link;
-    },
-  };
-  return { connectRealtime: () => link };
-});
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
 
 const receptionist: SessionUser = { id: 1, name: 'Rosa Front', role: 'receptionist', faithMessageDismissed: true };
 

@@ -2,30 +2,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AttachedHandler } from '../../../../test-setup/fake-link';
 import type { Patient, PatientList as PatientListAnswer, SessionUser } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { PatientList, SEARCH_DEBOUNCE_MS } from './PatientList';
 
 const fake = vi.hoisted(() => ({
   api: { listPatients: vi.fn(), createPatient: vi.fn(), updatePatient: vi.fn() },
-  handlers: [] as Array<{ event: string; handler: () => void }>,
+  handlers: [] as AttachedHandler[],
 }));
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
-vi.mock('../../lib/realtime', () => {
-  const link = {
-    on(event: string, handler: () => void) {
-      fake.handlers.push({ event, handler });
-      return link;
-    },
-    off(event: string, handler: () => void) {
-      const index = fake.handlers.findIndex((h) => h.event === event && h.handler === handler);
-      if (index >= 0) fake.handlers.splice(index, 1);
-      return link;
-    },
-  };
-  return { connectRealtime: () => link };
-});
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
 // The record has its own tests; here it only has to show whose it is and go back.
 vi.mock('../patient-record/PatientRecord', () => ({
   PatientRecord: ({ patientId, onBack }: { patientId: number; onBack: () => void }) => (

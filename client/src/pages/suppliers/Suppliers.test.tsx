@@ -2,29 +2,17 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AttachedHandler } from '../../../../test-setup/fake-link';
 import type { SessionUser } from '../../lib/api';
 import { Suppliers } from './Suppliers';
 
 const fake = vi.hoisted(() => ({
   api: { listSuppliers: vi.fn(), createSupplier: vi.fn(), updateSupplier: vi.fn() },
-  handlers: [] as Array<{ event: string; handler: () => void }>,
+  handlers: [] as AttachedHandler[],
 }));
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
-vi.mock('../../lib/realtime', () => {
-  const link = {
-    on(event: string, handler: () => void) {
-      fake.handlers.push({ event, handler });
-      return link;
-    },
-    off(event: string, handler: () => void) {
-      const index = fake.handlers.findIndex((h) => h.event === event && h.handler === handler);
-      if (index >= 0) fake.handlers.splice(index, 1);
-      return link;
-    },
-  };
-  return { connectRealtime: () => link };
-});
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
 
 const admin: SessionUser = { id: 4, name: 'Admin', role: 'admin', faithMessageDismissed: true };
 

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AttachedHandler } from '../../../../test-setup/fake-link';
 import type * as Products from '../../../../shared/products';
 import type * as Print from '../../components/print';
 import type { SessionUser, TreatmentPlan } from '../../lib/api';
@@ -18,26 +19,13 @@ const fake = vi.hoisted(() => ({
     setTreatmentPlanItemStatus: vi.fn(),
     getPatientRecords: vi.fn(),
   },
-  handlers: [] as Array<{ event: string; handler: () => void }>,
+  handlers: [] as AttachedHandler[],
   printed: [] as string[],
   printFailure: null as Error | null,
 }));
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
-vi.mock('../../lib/realtime', () => {
-  const link = {
-    on(event: string, handler: () => void) {
-      fake.handlers.push({ event, handler });
-      return link;
-    },
-    off(event: string, handler: () => void) {
-      const index = fake.handlers.findIndex((h) => h.event === event && h.handler === handler);
-      if (index >= 0) fake.handlers.splice(index, 1);
-      return link;
-    },
-  };
-  return { connectRealtime: () => link };
-});
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
 vi.mock('../../components/print', async (importOriginal) => ({
   ...(await importOriginal<typeof Print>()),
   printInHiddenFrame: (html: string) => {
