@@ -1,38 +1,21 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
 import { serverTime } from '../stand-in-server/store';
 import { seriousA11yFindings } from './accessibility';
-import { launchChromium } from './browser';
-import { linkUpgraded, startTestServer, storedStationId } from './harness';
-import { openStation, sessionOf } from './station';
+import { linkUpgraded, storedStationId } from './harness';
+import { settledClinic, stationSuite } from './suite';
 
-let browser: Browser;
 let server: StandInServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
-  // A clinic past its first run, whose staff closed the dedication notice long ago.
-  server.store.db.countryCode = 'GH';
-  server.store.db.identity.printedAt = '2026-01-05 09:00:00';
-  for (const user of server.store.users) user.faithMessageDismissed = true;
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-  server.control.clearScripts();
-  server.control.clearRequests();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const suite = stationSuite((started) => {
+  server = started;
+  settledClinic(server);
 });
 
 const SAMPLE_PINS: Record<string, string> = { 'Rosa Front': '1111', 'Dr. Amara Osei': '2222', 'Leo Lab': '3333', Admin: '4444' };
 
 async function dashboardOf(name: string): Promise<Page> {
-  const station = await openStation(browser, { storage: sessionOf(server, name, SAMPLE_PINS[name]!) });
-  contexts.push(station.context);
+  const station = await suite.open([name, SAMPLE_PINS[name]!]);
   await station.page.locator('[data-screen="dashboard"]').waitFor();
   return station.page;
 }

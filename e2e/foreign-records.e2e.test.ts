@@ -1,40 +1,25 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { fingerprintOf, type PatientRow, type SegmentRow } from '../stand-in-server/clinic';
 import type { StandInServer } from '../stand-in-server/server';
 import { serverTime } from '../stand-in-server/store';
 import { fetchTrusting } from '../test-setup/trusting-fetch';
 import { seriousA11yFindings } from './accessibility';
-import { launchChromium } from './browser';
-import { startTestServer } from './harness';
-import { openStation, passDedication, sessionOf, type Station } from './station';
+import { STAFF, stationSuite } from './suite';
+import { passDedication } from './station';
 
-let browser: Browser;
 let server: StandInServer;
-const stations: Station[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
+const suite = stationSuite((started) => {
+  server = started;
   // The administrator's first-run steps are done, so the frame opens straight away.
   server.store.db.identity.printedAt = serverTime();
   server.store.db.countryCode = 'GB';
 });
-afterEach(async () => {
-  await Promise.all(stations.splice(0).map((s) => s.context.close()));
-  server.control.clearScripts();
-  server.control.clearRequests();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
-const DOCTOR = ['Dr. Amara Osei', '2222'] as const;
-const ADMIN = ['Admin', '4444'] as const;
+const { doctor: DOCTOR, admin: ADMIN } = STAFF;
 
 async function openForeign([name, pin]: readonly [string, string]): Promise<Page> {
-  const station = await openStation(browser, { storage: sessionOf(server, name, pin) });
-  stations.push(station);
+  const station = await suite.open([name, pin]);
   await passDedication(station.page);
   await station.page.locator('.sidebar-nav .nav-item', { hasText: 'Import & Attach' }).click();
   return station.page;

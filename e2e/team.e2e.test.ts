@@ -1,34 +1,17 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
 import { seriousA11yFindings } from './accessibility';
-import { launchChromium } from './browser';
-import { startTestServer } from './harness';
-import { openStation, sessionOf } from './station';
+import { settledClinic, stationSuite } from './suite';
 
-let browser: Browser;
 let server: StandInServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
-  server.store.db.countryCode = 'GH';
-  server.store.db.identity.printedAt = '2026-01-05 09:00:00';
-  for (const user of server.store.users) user.faithMessageDismissed = true;
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-  server.control.clearScripts();
-  server.control.clearRequests();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const suite = stationSuite((started) => {
+  server = started;
+  settledClinic(server);
 });
 
 async function open(name: string, pin: string): Promise<Page> {
-  const station = await openStation(browser, { storage: sessionOf(server, name, pin) });
-  contexts.push(station.context);
+  const station = await suite.open([name, pin]);
   await station.page.locator('[data-screen="dashboard"]').waitFor();
   return station.page;
 }

@@ -1,36 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { PatientRow, PlanRow } from '../stand-in-server/clinic';
 import type { StandInServer } from '../stand-in-server/server';
 import { serverTime } from '../stand-in-server/store';
 import { seriousA11yFindings } from './accessibility';
-import { launchChromium } from './browser';
-import { startTestServer } from './harness';
-import { openStation, passDedication, sessionOf, type Station } from './station';
+import { STAFF, stationSuite } from './suite';
+import { passDedication } from './station';
 
-let browser: Browser;
 let server: StandInServer;
-const stations: Station[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
-});
-afterEach(async () => {
-  await Promise.all(stations.splice(0).map((s) => s.context.close()));
-  server.control.clearScripts();
-  server.control.clearRequests();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const suite = stationSuite((started) => {
+  server = started;
 });
 
-const DOCTOR = ['Dr. Amara Osei', '2222'] as const;
-const RECEPTIONIST = ['Rosa Front', '1111'] as const;
+const { doctor: DOCTOR, receptionist: RECEPTIONIST } = STAFF;
 
 async function openPlans([name, pin]: readonly [string, string]): Promise<Page> {
-  const station = await openStation(browser, { storage: sessionOf(server, name, pin) });
-  stations.push(station);
+  const station = await suite.open([name, pin]);
   const { page } = station;
   await passDedication(page);
   await page.locator('.sidebar-nav .nav-item', { hasText: 'Treatment Plans' }).click();
