@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LabFile } from '../client/src/lib/api';
 import type { LabFileRow } from '../stand-in-server/clinic';
-import { dicomFile, dicomPixels, type DicomSpec } from '../stand-in-server/sample-files';
+import { dicomFile, dicomPixels, type DicomSample } from '../stand-in-server/sample-files';
 import type { StandInServer } from '../stand-in-server/server';
 import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
@@ -84,7 +84,7 @@ const canvasText = (page: Page) => page.evaluate(() => document.querySelector('c
 const alertText = (page: Page) => page.getByRole('alert').innerText();
 
 // 4 columns by 1 row: the lowest sample, two between, the highest.
-const row = (spec: Partial<DicomSpec> & Pick<DicomSpec, 'pixels'>) => dicomFile({ rows: 1, columns: 4, ...spec });
+const row = (sample: Partial<DicomSample> & Pick<DicomSample, 'pixels'>) => dicomFile({ rows: 1, columns: 4, ...sample });
 
 describe('the DICOM viewer in the browser', () => {
   it.each<[string, Buffer, number[]]>([

@@ -115,7 +115,7 @@ export const EXPLICIT_LITTLE_ENDIAN = '1.2.840.10008.1.2.1';
 export const IMPLICIT_LITTLE_ENDIAN = '1.2.840.10008.1.2';
 export const EXPLICIT_BIG_ENDIAN = '1.2.840.10008.1.2.2';
 
-export interface DicomSpec {
+export interface DicomSample {
   rows: number;
   columns: number;
   /** The Pixel Data value as stored (little-endian samples). */
@@ -131,8 +131,8 @@ export interface DicomSpec {
 }
 
 /** A Part 10 file: preamble, "DICM", the meta header and an image data set. */
-export function dicomFile(spec: DicomSpec): Buffer {
-  const syntax = spec.transferSyntax === undefined ? EXPLICIT_LITTLE_ENDIAN : spec.transferSyntax;
+export function dicomFile(sample: DicomSample): Buffer {
+  const syntax = sample.transferSyntax === undefined ? EXPLICIT_LITTLE_ENDIAN : sample.transferSyntax;
   const implicit = syntax === IMPLICIT_LITTLE_ENDIAN;
   const bigEndian = syntax === EXPLICIT_BIG_ENDIAN;
   const sopClass = '1.2.840.10008.5.1.4.1.1.7';
@@ -146,20 +146,20 @@ export function dicomFile(spec: DicomSpec): Buffer {
   ]);
   const el = (group: number, element: number, vr: string, value: DicomValue, pad = true) =>
     dicomElement(group, element, vr, value, { implicit, bigEndian, pad });
-  const bits = spec.bitsAllocated === undefined ? 8 : spec.bitsAllocated;
+  const bits = sample.bitsAllocated === undefined ? 8 : sample.bitsAllocated;
   const dataset = Buffer.concat([
     el(0x0008, 0x0016, 'UI', sopClass),
     el(0x0008, 0x0018, 'UI', instance),
     el(0x0008, 0x0060, 'CS', 'OT'),
-    el(0x0010, 0x0010, 'PN', (spec.patientName ?? 'Sample^Patient').replace(/\s+/gu, '^')),
-    ...(spec.oddElementBefore ? [el(0x0020, 0x4000, 'LT', 'odd', false)] : []),
+    el(0x0010, 0x0010, 'PN', (sample.patientName ?? 'Sample^Patient').replace(/\s+/gu, '^')),
+    ...(sample.oddElementBefore ? [el(0x0020, 0x4000, 'LT', 'odd', false)] : []),
     el(0x0028, 0x0002, 'US', 1),
-    ...(spec.photometric === null ? [] : [el(0x0028, 0x0004, 'CS', spec.photometric ?? 'MONOCHROME2')]),
-    el(0x0028, 0x0010, 'US', spec.rows),
-    el(0x0028, 0x0011, 'US', spec.columns),
+    ...(sample.photometric === null ? [] : [el(0x0028, 0x0004, 'CS', sample.photometric ?? 'MONOCHROME2')]),
+    el(0x0028, 0x0010, 'US', sample.rows),
+    el(0x0028, 0x0011, 'US', sample.columns),
     ...(bits === null ? [] : [el(0x0028, 0x0100, 'US', bits), el(0x0028, 0x0101, 'US', bits)]),
-    el(0x0028, 0x0103, 'US', spec.pixelRepresentation ?? 0),
-    el(0x7fe0, 0x0010, bits === 16 ? 'OW' : 'OB', spec.pixels),
+    el(0x0028, 0x0103, 'US', sample.pixelRepresentation ?? 0),
+    el(0x7fe0, 0x0010, bits === 16 ? 'OW' : 'OB', sample.pixels),
   ]);
   return Buffer.concat([Buffer.alloc(128), Buffer.from('DICM', 'ascii'), dicomElement(0x0002, 0x0000, 'UL', meta.length), meta, dataset]);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dicomFile, dicomPixels, EXPLICIT_BIG_ENDIAN, IMPLICIT_LITTLE_ENDIAN, type DicomSpec } from '../../../../stand-in-server/sample-files';
+import { dicomFile, dicomPixels, EXPLICIT_BIG_ENDIAN, IMPLICIT_LITTLE_ENDIAN, type DicomSample } from '../../../../stand-in-server/sample-files';
 import {
   applyWindow,
   decodeDicom,
@@ -11,8 +11,8 @@ import {
   type DicomWindow,
 } from './dicom';
 
-const bytes = (spec: Partial<DicomSpec> & Pick<DicomSpec, 'pixels'>) =>
-  new Uint8Array(dicomFile({ rows: 2, columns: 2, ...spec }));
+const bytes = (sample: Partial<DicomSample> & Pick<DicomSample, 'pixels'>) =>
+  new Uint8Array(dicomFile({ rows: 2, columns: 2, ...sample }));
 
 const grey = (samples: number[], window: DicomWindow, invert = false) => {
   const rgba = new Uint8ClampedArray(samples.length * 4);
@@ -21,7 +21,7 @@ const grey = (samples: number[], window: DicomWindow, invert = false) => {
 };
 
 describe('decodeDicom', () => {
-  it.each<[string, Partial<DicomSpec> & Pick<DicomSpec, 'pixels'>, { samples: number[]; low: number; high: number; invert: boolean }]>([
+  it.each<[string, Partial<DicomSample> & Pick<DicomSample, 'pixels'>, { samples: number[]; low: number; high: number; invert: boolean }]>([
     ['8-bit explicit little endian', { pixels: dicomPixels(8, [0, 255, 17, 128]) }, { samples: [0, 255, 17, 128], low: 0, high: 255, invert: false }],
     ['8-bit implicit little endian', { transferSyntax: IMPLICIT_LITTLE_ENDIAN, pixels: dicomPixels(8, [1, 2, 3, 4]) }, { samples: [1, 2, 3, 4], low: 1, high: 4, invert: false }],
     ['no Transfer Syntax UID at all', { transferSyntax: null, pixels: dicomPixels(8, [9, 8, 7, 6]) }, { samples: [9, 8, 7, 6], low: 6, high: 9, invert: false }],
@@ -34,8 +34,8 @@ describe('decodeDicom', () => {
     ['no Photometric Interpretation drawn as MONOCHROME2', { photometric: null, pixels: dicomPixels(8, [1, 1, 2, 2]) }, { samples: [1, 1, 2, 2], low: 1, high: 2, invert: false }],
     ['MONOCHROME1 inverted', { photometric: 'MONOCHROME1', pixels: dicomPixels(8, [1, 1, 2, 2]) }, { samples: [1, 1, 2, 2], low: 1, high: 2, invert: true }],
     ['several frames: the first one only, and its range', { pixels: dicomPixels(8, [4, 5, 6, 7, 250, 0, 250, 0]) }, { samples: [4, 5, 6, 7], low: 4, high: 7, invert: false }],
-  ])('reads %s', (_case, spec, expected) => {
-    const image = decodeDicom(bytes(spec));
+  ])('reads %s', (_case, sample, expected) => {
+    const image = decodeDicom(bytes(sample));
     expect({ samples: Array.from(image.samples), low: image.low, high: image.high, invert: image.invert }).toEqual(expected);
     expect([image.rows, image.columns]).toEqual([2, 2]);
   });
