@@ -22,9 +22,11 @@ import {
 } from './catalogue-rules';
 import { checkLanguage, type LanguageProblemKind, type LanguageRules } from './catalogue-language';
 import { GERMAN_RULES } from './catalogue-rules-de';
+import { FRENCH_RULES } from './catalogue-rules-fr';
 
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
+  fr: FRENCH_RULES,
   de: GERMAN_RULES,
 };
 
