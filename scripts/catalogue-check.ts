@@ -22,10 +22,12 @@ import {
 } from './catalogue-rules';
 import { checkLanguage, type LanguageProblemKind, type LanguageRules } from './catalogue-language';
 import { GERMAN_RULES } from './catalogue-rules-de';
+import { CHINESE_RULES } from './catalogue-rules-zh';
 
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
   de: GERMAN_RULES,
+  zh: CHINESE_RULES,
 };
 
 export type ProblemKind =
