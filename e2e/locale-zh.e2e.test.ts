@@ -1,0 +1,139 @@
+// The station in Chinese: this machine has no Han font, so every character on screen must come from
+// the font the station ships, fetched from the station itself and only in the slices a page draws.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import ZH from '../client/src/locales/zh';
+import type { StandInServer } from '../stand-in-server/server';
+import { launchChromium } from './browser';
+import { APP_ORIGIN, startTestServer } from './harness';
+import { openStation, passDedication, pointedAt, sessionOf, sidebarLabels, type Station } from './station';
+
+let browser: Browser;
+let server: StandInServer;
+let station: Station | null = null;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
+  server.store.db.countryCode = 'GH';
+  server.store.db.identity.printedAt = '2026-01-05 09:00:00';
+  for (const user of server.store.users) user.faithMessageDismissed = true;
+});
+afterEach(async () => {
+  await station?.context.close();
+  station = null;
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const FONT_FILE = /\/noto-sans-sc-[^/]+\.woff2?$/u;
+
+/** Han characters on the page (text and field placeholders) that no loaded slice of the shipped font covers. */
+function hanWithoutFont(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
+    const text = document.body.innerText + fields.map((field) => field.placeholder).join('');
+    await document.fonts.ready;
+    const ranges = [...document.fonts]
+      .filter((face) => face.family.replace(/["']/gu, '') === 'Noto Sans SC' && face.status === 'loaded')
+      .flatMap((face) => face.unicodeRange.split(','))
+      .map((range) => range.trim().replace(/^U\+/iu, '').split('-').map((hex) => parseInt(hex, 16)));
+    const han = [...new Set(text.match(/\p{Script=Han}/gu) ?? [])];
+    return han.filter((char) => {
+      const code = char.codePointAt(0) ?? 0;
+      return !ranges.some(([from = 0, to = from]) => code >= from && code <= to);
+    });
+  });
+}
+
+/** Buttons and sidebar entries whose text runs past their box. */
+function overflowingControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, .nav-item')]
+      .filter((control) => control.offsetParent !== null && control.scrollWidth > control.clientWidth + 1)
+      .map((control) => control.innerText),
+  );
+}
+
+/** Looks the screen over and, when asked to, keeps a screenshot to be read by eye. */
+async function drawnInChinese(page: Page, view: string): Promise<void> {
+  await expect.poll(() => hanWithoutFont(page)).toEqual([]);
+  expect(await overflowingControls(page)).toEqual([]);
+  const folder = process.env.LOCALE_SCREENSHOTS;
+  if (folder) {
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, `zh-${view}.png`), fullPage: true });
+  }
+}
+
+async function openInChinese(): Promise<{ page: Page; fontFiles: string[] }> {
+  station = await openStation(browser, { storage: pointedAt(server) });
+  const { page } = station;
+  page.setDefaultTimeout(15_000);
+  const fontFiles: string[] = [];
+  page.on('request', (request) => {
+    if (FONT_FILE.test(request.url())) fontFiles.push(request.url());
+  });
+  await passDedication(page);
+  await page.getByRole('combobox', { name: 'Language' }).selectOption('zh');
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe(ZH['login.title']);
+  return { page, fontFiles };
+}
+
+async function signInInChinese(page: Page, name: string, pin: string): Promise<void> {
+  await page.getByLabel(ZH['login.nameLabel']!, { exact: true }).fill(name);
+  await page.getByLabel(ZH['login.pinLabel']!, { exact: true }).fill(pin);
+  await page.getByRole('button', { name: ZH['login.signIn'] }).click();
+  await expect.poll(() => page.locator('.screen-title').innerText()).toBe(ZH['appShell.nav.dashboard']);
+}
+
+const nav = (key: string) => ZH[`appShell.nav.${key}`]!;
+
+describe('the station in Chinese', () => {
+  it('draws the sign-in screen with the shipped font, fetched from the station in slices', async () => {
+    const { page, fontFiles } = await openInChinese();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
+    await expect.poll(() => page.getByRole('button', { name: ZH['login.signIn'] }).count()).toBe(1);
+    await drawnInChinese(page, 'sign-in');
+    expect(fontFiles.length).toBeGreaterThan(0);
+    expect(fontFiles.every((url) => url.startsWith(`${APP_ORIGIN}/`) && url.endsWith('.woff2'))).toBe(true);
+    // The face is cut into about a hundred slices; one screen needs only a few of them.
+    expect(new Set(fontFiles).size).toBeLessThan(30);
+  });
+
+  it('fetches no slice of the font for a screen drawn without Han', async () => {
+    station = await openStation(browser, { storage: sessionOf(server, 'Rosa Front', '1111') });
+    const { page } = station;
+    const fontFiles: string[] = [];
+    page.on('request', (request) => {
+      if (FONT_FILE.test(request.url())) fontFiles.push(request.url());
+    });
+    await page.locator('[data-screen="dashboard"]').waitFor();
+    await page.getByText('Welcome back, Rosa Front.').waitFor();
+    await page.evaluate(async () => {
+      void document.body.offsetHeight;
+      await document.fonts.ready;
+    });
+    expect(fontFiles).toEqual([]);
+  });
+
+  it.each([
+    ['receptionist', 'Rosa Front', '1111', ['dashboard', 'frontDesk', 'appointments', 'patients', 'treatmentPlans', 'billing'], 'front-desk', 'frontDesk'],
+    ['doctor', 'Dr. Amara Osei', '2222', ['dashboard', 'frontDesk', 'myQueue', 'patients', 'appointments', 'treatmentPlans', 'billing', 'card', 'foreign', 'team', 'settings'], 'my-queue', 'myQueue'],
+    ['lab', 'Leo Lab', '3333', ['dashboard', 'uploads'], 'uploads', 'uploads'],
+    ['admin', 'Admin', '4444', ['dashboard', 'frontDesk', 'myQueue', 'patients', 'appointments', 'treatmentPlans', 'billing', 'card', 'foreign', 'team', 'settings'], 'settings', 'settings'],
+  ])('%s: the frame and the role’s own screen read in Chinese', async (role, name, pin, sidebar, screen, label) => {
+    const { page } = await openInChinese();
+    await signInInChinese(page, name, pin);
+    expect(await sidebarLabels(page)).toEqual(sidebar.map(nav));
+    await page.locator('[data-screen="dashboard"]').waitFor();
+    await drawnInChinese(page, `${role}-dashboard`);
+    await page.locator(`.sidebar-nav [data-nav="${screen}"]`).click();
+    await page.locator(`[data-screen="${screen}"]`).waitFor();
+    await expect.poll(() => page.locator('.screen-title').innerText()).toBe(nav(label));
+    await drawnInChinese(page, `${role}-${screen}`);
+  });
+});
