@@ -2,31 +2,19 @@
 // the font the station ships, fetched from the station itself and only in the slices a page draws.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import ZH from '../client/src/locales/zh';
-import type { StandInServer } from '../stand-in-server/server';
-import { launchChromium } from './browser';
-import { APP_ORIGIN, startTestServer } from './harness';
-import { openStation, passDedication, pointedAt, sessionOf, sidebarLabels, type Station } from './station';
+import { APP_ORIGIN } from './harness';
+import { openStation, passDedication, pointedAt, sidebarLabels, type Station } from './station';
+import { STAFF, settledClinic, stationSuite, type SignIn } from './suite';
 
-let browser: Browser;
-let server: StandInServer;
-let station: Station | null = null;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
-  server.store.db.countryCode = 'GH';
-  server.store.db.identity.printedAt = '2026-01-05 09:00:00';
-  for (const user of server.store.users) user.faithMessageDismissed = true;
-});
+const suite = stationSuite(settledClinic);
+// Stations opened on the sign-in screen, which the suite's signed-in stations do not cover.
+let signInStation: Station | null = null;
 afterEach(async () => {
-  await station?.context.close();
-  station = null;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await signInStation?.context.close();
+  signInStation = null;
 });
 
 const FONT_FILE = /\/noto-sans-sc-[^/]+\.woff2?$/u;
@@ -70,8 +58,8 @@ async function drawnInChinese(page: Page, view: string): Promise<void> {
 }
 
 async function openInChinese(): Promise<{ page: Page; fontFiles: string[] }> {
-  station = await openStation(browser, { storage: pointedAt(server) });
-  const { page } = station;
+  signInStation = await openStation(suite.browser, { storage: pointedAt(suite.server) });
+  const { page } = signInStation;
   page.setDefaultTimeout(15_000);
   const fontFiles: string[] = [];
   page.on('request', (request) => {
@@ -83,7 +71,7 @@ async function openInChinese(): Promise<{ page: Page; fontFiles: string[] }> {
   return { page, fontFiles };
 }
 
-async function signInInChinese(page: Page, name: string, pin: string): Promise<void> {
+async function signInInChinese(page: Page, [name, pin]: SignIn): Promise<void> {
   await page.getByLabel(ZH['login.nameLabel']!, { exact: true }).fill(name);
   await page.getByLabel(ZH['login.pinLabel']!, { exact: true }).fill(pin);
   await page.getByRole('button', { name: ZH['login.signIn'] }).click();
@@ -105,8 +93,7 @@ describe('the station in Chinese', () => {
   });
 
   it('fetches no slice of the font for a screen drawn without Han', async () => {
-    station = await openStation(browser, { storage: sessionOf(server, 'Rosa Front', '1111') });
-    const { page } = station;
+    const { page } = await suite.open(STAFF.receptionist);
     const fontFiles: string[] = [];
     page.on('request', (request) => {
       if (FONT_FILE.test(request.url())) fontFiles.push(request.url());
@@ -121,13 +108,13 @@ describe('the station in Chinese', () => {
   });
 
   it.each([
-    ['receptionist', 'Rosa Front', '1111', ['dashboard', 'frontDesk', 'appointments', 'patients', 'treatmentPlans', 'billing'], 'front-desk', 'frontDesk'],
-    ['doctor', 'Dr. Amara Osei', '2222', ['dashboard', 'frontDesk', 'myQueue', 'patients', 'appointments', 'treatmentPlans', 'billing', 'card', 'foreign', 'team', 'settings'], 'my-queue', 'myQueue'],
-    ['lab', 'Leo Lab', '3333', ['dashboard', 'uploads'], 'uploads', 'uploads'],
-    ['admin', 'Admin', '4444', ['dashboard', 'frontDesk', 'myQueue', 'patients', 'appointments', 'treatmentPlans', 'billing', 'card', 'foreign', 'team', 'settings'], 'settings', 'settings'],
-  ])('%s: the frame and the role’s own screen read in Chinese', async (role, name, pin, sidebar, screen, label) => {
+    ['receptionist', ['dashboard', 'frontDesk', 'appointments', 'patients', 'treatmentPlans', 'billing'], 'front-desk', 'frontDesk'],
+    ['doctor', ['dashboard', 'frontDesk', 'myQueue', 'patients', 'appointments', 'treatmentPlans', 'billing', 'card', 'foreign', 'team', 'settings'], 'my-queue', 'myQueue'],
+    ['lab', ['dashboard', 'uploads'], 'uploads', 'uploads'],
+    ['admin', ['dashboard', 'frontDesk', 'myQueue', 'patients', 'appointments', 'treatmentPlans', 'billing', 'card', 'foreign', 'team', 'settings'], 'settings', 'settings'],
+  ] as const)('%s: the frame and the role’s own screen read in Chinese', async (role, sidebar, screen, label) => {
     const { page } = await openInChinese();
-    await signInInChinese(page, name, pin);
+    await signInInChinese(page, STAFF[role]);
     expect(await sidebarLabels(page)).toEqual(sidebar.map(nav));
     await page.locator('[data-screen="dashboard"]').waitFor();
     await drawnInChinese(page, `${role}-dashboard`);
