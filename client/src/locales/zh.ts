@@ -919,7 +919,7 @@ const catalogue: MessageCatalogue = {
   "setup.showingButton": "正在准备…",
   "setup.subtitle": "继续之前：请打印这一页，日后若更换这台电脑，本诊所即可凭它迁移到新电脑。此页只显示一次。",
   "setup.title": "设置本诊所的激活单",
-  "stations.cardTitle": "在线工作站",
+  "stations.cardTitle": "工作站一览",
   "stations.emptyState": "目前没有其他电脑连接。",
   "stations.lastSeenLine": "最后在线 {{time}}",
   "stations.loadFailedMessage": "无法加载工作站。",
