@@ -3,7 +3,7 @@ import type { MessageCatalogue } from '../../../shared/messages';
 
 const catalogue: MessageCatalogue = {
   "activationSheet.activationKeyLabel": "激活密钥：",
-  "activationSheet.block1Body": "将本诊所迁移到另一台电脑，或本机重装系统后，需要用到此项。日常使用无需此项。",
+  "activationSheet.block1Body": "将本诊所迁移到另一台电脑，或这台电脑重装系统后，需要用到此项。日常使用无需此项。",
   "activationSheet.block1Heading": "第一部分 — 激活密钥",
   "activationSheet.block2Body": "仅在举行吊销仪式时需要。打开应用时从不需要。",
   "activationSheet.block2Heading": "第二部分 — 根密钥恢复",
@@ -801,7 +801,7 @@ const catalogue: MessageCatalogue = {
   "settings.identity.activate.unavailableStatus": "这台电脑上的诊所身份文件缺失或无法读取，因此无法进行激活。请先从备份中恢复身份文件和证书文件。",
   "settings.identity.activate.wrongActivationKeyStatus": "该激活密钥与封装密钥不匹配——请对照打印单据逐字核对两者，然后重试。",
   "settings.identity.activate.wrongClinicStatus": "此单据不属于本诊所的签名密钥。请确认它是由本诊所在同一套安装上打印的，而不是其他安装。",
-  "settings.identity.activationExplainer": "一张打印页面，可让本诊所迁移到另一台电脑，或在本机重装后重新启用。打印新的激活单后，旧页面上的激活密钥将失效。",
+  "settings.identity.activationExplainer": "一张打印页面，可让本诊所迁移到另一台电脑，或在这台电脑重装后重新启用。打印新的激活单后，旧页面上的激活密钥将失效。",
   "settings.identity.activationHeading": "激活单",
   "settings.identity.activationLastPrintedLabel": "上次打印时间：{{date}}",
   "settings.identity.activationNeverPrinted": "从未打印",
