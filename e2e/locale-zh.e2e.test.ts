@@ -17,7 +17,15 @@ afterEach(async () => {
   signInStation = null;
 });
 
-const FONT_FILE = /\/noto-sans-sc-[^/]+\.woff2?$/u;
+/** The files of the shipped Han font this page has fetched since it loaded. */
+function fontFilesFetched(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((url) => /\/noto-sans-sc-[^/]+\.woff2?$/u.test(url)),
+  );
+}
 
 /** Han characters on the page (text and field placeholders) that no loaded slice of the shipped font covers. */
 function hanWithoutFont(page: Page): Promise<string[]> {
@@ -57,18 +65,14 @@ async function drawnInChinese(page: Page, view: string): Promise<void> {
   }
 }
 
-async function openInChinese(): Promise<{ page: Page; fontFiles: string[] }> {
+async function openInChinese(): Promise<Page> {
   signInStation = await openStation(suite.browser, { storage: pointedAt(suite.server) });
   const { page } = signInStation;
   page.setDefaultTimeout(15_000);
-  const fontFiles: string[] = [];
-  page.on('request', (request) => {
-    if (FONT_FILE.test(request.url())) fontFiles.push(request.url());
-  });
   await passDedication(page);
   await page.getByRole('combobox', { name: 'Language' }).selectOption('zh');
   await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe(ZH['login.title']);
-  return { page, fontFiles };
+  return page;
 }
 
 async function signInInChinese(page: Page, [name, pin]: SignIn): Promise<void> {
@@ -82,10 +86,11 @@ const nav = (key: string) => ZH[`appShell.nav.${key}`]!;
 
 describe('the station in Chinese', () => {
   it('draws the sign-in screen with the shipped font, fetched from the station in slices', async () => {
-    const { page, fontFiles } = await openInChinese();
+    const page = await openInChinese();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
     await expect.poll(() => page.getByRole('button', { name: ZH['login.signIn'] }).count()).toBe(1);
     await drawnInChinese(page, 'sign-in');
+    const fontFiles = await fontFilesFetched(page);
     expect(fontFiles.length).toBeGreaterThan(0);
     expect(fontFiles.every((url) => url.startsWith(`${APP_ORIGIN}/`) && url.endsWith('.woff2'))).toBe(true);
     // The face is cut into about a hundred slices; one screen needs only a few of them.
@@ -94,17 +99,13 @@ describe('the station in Chinese', () => {
 
   it('fetches no slice of the font for a screen drawn without Han', async () => {
     const { page } = await suite.open(STAFF.receptionist);
-    const fontFiles: string[] = [];
-    page.on('request', (request) => {
-      if (FONT_FILE.test(request.url())) fontFiles.push(request.url());
-    });
     await page.locator('[data-screen="dashboard"]').waitFor();
     await page.getByText('Welcome back, Rosa Front.').waitFor();
     await page.evaluate(async () => {
       void document.body.offsetHeight;
       await document.fonts.ready;
     });
-    expect(fontFiles).toEqual([]);
+    expect(await fontFilesFetched(page)).toEqual([]);
   });
 
   it.each([
@@ -113,7 +114,7 @@ describe('the station in Chinese', () => {
     ['lab', ['dashboard', 'uploads'], 'uploads', 'uploads'],
     ['admin', ['dashboard', 'frontDesk', 'myQueue', 'patients', 'appointments', 'treatmentPlans', 'billing', 'card', 'foreign', 'team', 'settings'], 'settings', 'settings'],
   ] as const)('%s: the frame and the role’s own screen read in Chinese', async (role, sidebar, screen, label) => {
-    const { page } = await openInChinese();
+    const page = await openInChinese();
     await signInInChinese(page, STAFF[role]);
     expect(await sidebarLabels(page)).toEqual(sidebar.map(nav));
     await page.locator('[data-screen="dashboard"]').waitFor();
