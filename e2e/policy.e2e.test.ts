@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIST_DIR, startStation, type RunningStation } from './harness';
+import { APP_ORIGIN, DIST_DIR, startStation, type RunningStation } from './harness';
 
 // What the entry document allows, directive by directive.
 const POLICY: Record<string, string[]> = {
@@ -46,8 +46,10 @@ describe('the content policy of the built document', () => {
     const remote: string[] = [];
     // The browser lists a refused load as a failed request; none may get further than that.
     const context = station.host.context();
-    context.on('requestfailed', (request) => remote.push(`${request.url()} ${request.failure()?.errorText}`));
-    context.on('requestfinished', (request) => remote.push(`${request.url()} finished`));
+    // The station's own files (such as the font slices the language picker's native names draw) may load.
+    const away = (url: string) => !url.startsWith(`${APP_ORIGIN}/`);
+    context.on('requestfailed', (request) => void (away(request.url()) && remote.push(`${request.url()} ${request.failure()?.errorText}`)));
+    context.on('requestfinished', (request) => void (away(request.url()) && remote.push(`${request.url()} finished`)));
     const outcome = await station.page().evaluate(`new Promise((resolve) => {
       const violations = [];
       document.addEventListener('securitypolicyviolation', (e) => violations.push(e.effectiveDirective + ' ' + e.blockedURI));

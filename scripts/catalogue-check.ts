@@ -23,11 +23,13 @@ import {
 import { checkLanguage, type LanguageProblemKind, type LanguageRules } from './catalogue-language';
 import { GERMAN_RULES } from './catalogue-rules-de';
 import { FRENCH_RULES } from './catalogue-rules-fr';
+import { CHINESE_RULES } from './catalogue-rules-zh';
 
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
   fr: FRENCH_RULES,
   de: GERMAN_RULES,
+  zh: CHINESE_RULES,
 };
 
 export type ProblemKind =
