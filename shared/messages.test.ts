@@ -38,9 +38,18 @@ describe('counted lookup by the locale plural rules', () => {
     expect(shown).toEqual(counts.map((count, i) => `${categories[i]}:${count}`));
   });
 
-  it('takes the pt rules for pt-BR and English rules for a code the platform has no rules for', () => {
+  it.each([
+    ['pt', ['other', 'one', 'other', 'other', 'many']],
+    ['pt-BR', ['one', 'one', 'one', 'other', 'many']],
+  ])('%s chooses its forms by its own region: European Portuguese counts 0 and 1.5 as plural', (locale, categories) => {
+    const portugueseCounts = [0, 1, 1.5, 2, 1000000];
     const catalogue = formsFor('one', 'many', 'other');
-    expect(translateFrom(catalogue, ENGLISH, 'pt-BR', 'files.count', { count: 0 })).toBe('one:0');
+    const shown = portugueseCounts.map((count) => translateFrom(catalogue, ENGLISH, locale, 'files.count', { count }));
+    expect(shown).toEqual(portugueseCounts.map((count, i) => `${categories[i]}:${count}`));
+  });
+
+  it('takes English rules for a code the platform has no rules for', () => {
+    const catalogue = formsFor('one', 'many', 'other');
     expect(translateFrom(catalogue, ENGLISH, 'qq', 'files.count', { count: 0 })).toBe('other:0');
     expect(translateFrom(catalogue, ENGLISH, 'qq', 'files.count', { count: 1 })).toBe('one:1');
   });

@@ -13,6 +13,10 @@ export const PLACEHOLDER_PATTERN = /\{\{([A-Za-z0-9_]+)\}\}/g;
 
 const pluralRulesCache = new Map<string, Intl.PluralRules>();
 
+// The platform's "pt" rules are Brazilian (0 and 1.5 singular); European Portuguese says "0 ficheiros".
+// Only the plural choice moves: the header, the document's language and dates keep the code as it is.
+const PLURAL_RULES_TAG = new Map<string, string>([['pt', 'pt-PT']]);
+
 function pluralRulesFor(locale: string): Intl.PluralRules {
   let rules = pluralRulesCache.get(locale);
   if (!rules) {
@@ -23,7 +27,7 @@ function pluralRulesFor(locale: string): Intl.PluralRules {
     } catch {
       supported = false;
     }
-    rules = new Intl.PluralRules(supported ? locale : 'en');
+    rules = new Intl.PluralRules(supported ? (PLURAL_RULES_TAG.get(locale) ?? locale) : 'en');
     pluralRulesCache.set(locale, rules);
   }
   return rules;
