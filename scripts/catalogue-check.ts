@@ -24,12 +24,14 @@ import { checkLanguage, type LanguageProblemKind, type LanguageRules } from './c
 import { GERMAN_RULES } from './catalogue-rules-de';
 import { FRENCH_RULES } from './catalogue-rules-fr';
 import { CHINESE_RULES } from './catalogue-rules-zh';
+import { PORTUGUESE_RULES } from './catalogue-rules-pt';
 
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
   fr: FRENCH_RULES,
   de: GERMAN_RULES,
   zh: CHINESE_RULES,
+  pt: PORTUGUESE_RULES,
 };
 
 export type ProblemKind =
