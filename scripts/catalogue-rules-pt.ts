@@ -2,17 +2,10 @@
 // Brazilian catalogue shares with it.
 import { EN_CATALOGUE } from '../client/src/locales/en';
 import type { ForbiddenPattern, LanguageRules } from './catalogue-language';
+import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 /** Marks neither Portuguese catalogue uses: only the straight double quote stands, where English has it. */
 export const PORTUGUESE_FOREIGN_QUOTES = '“”„«»‘’‚‹›';
-export const PORTUGUESE_QUOTE_KEYS = [
-  'login.foundServer',
-  'settings.identity.recertify.explainer',
-  'settings.identity.recertify.notExpiredStatus',
-  'settings.mapNameRequiredError',
-  'settings.noPatientMatchError',
-  'settings.timezoneHelp',
-];
 
 /** Texts that read as in English in both catalogues: placeholders, codes, a loanword, the samples. */
 export const PORTUGUESE_SAME_AS_ENGLISH = [
@@ -128,6 +121,11 @@ export const EUROPEAN_FORMS = word(EUROPEAN_WORDS);
 const weekdays = { fri: 'Sex', mon: 'Seg', sat: 'Sáb', sun: 'Dom', thu: 'Qui', tue: 'Ter', wed: 'Qua' };
 export const PORTUGUESE_WEEKDAYS = Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text]));
 
+/** "$" stands directly before each amount, as in English. */
+export const DOLLAR_AMOUNTS: ReadonlyArray<readonly [string, string]> = Object.entries(EN_CATALOGUE).flatMap(([key, text]) =>
+  [...text.matchAll(/\$\{\{\w+\}\}/g)].map((amount) => [key, amount[0]] as const),
+);
+
 /** Every counted message carries its `other` text as `many`; these carry one text for all three forms. */
 const forms = (bases: readonly string[]): LanguageRules['equalForms'][number] => ({ categories: ['one', 'many', 'other'], bases });
 
@@ -234,19 +232,14 @@ export const PORTUGUESE_RULES: LanguageRules = {
     ['treatmentPlans.defaultClinicNameFallback', 'Clínica {{product}}'],
     ['stations.renamePlaceholder', 'por ex.'],
     ['print.estCostLabel', 'Custo est.'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...DOLLAR_AMOUNTS,
   ],
   equalForms: [
     { categories: ['many', 'other'], bases: 'all' },
     forms(['appointments.durationHours', 'appointments.durationMinutes', 'records.visitHistoryHeading', 'searchSelect.moreHidden']),
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: { open: '"', close: '"', keys: PORTUGUESE_QUOTE_KEYS, straightKeys: PORTUGUESE_QUOTE_KEYS },
+  quotes: { open: '"', close: '"', keys: ENGLISH_QUOTE_KEYS, straightKeys: ENGLISH_QUOTE_KEYS },
   foreignQuoteMarks: PORTUGUESE_FOREIGN_QUOTES,
   forbidden: [
     ...PORTUGUESE_FORBIDDEN,
