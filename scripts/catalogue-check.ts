@@ -25,6 +25,7 @@ import { GERMAN_RULES } from './catalogue-rules-de';
 import { FRENCH_RULES } from './catalogue-rules-fr';
 import { CHINESE_RULES } from './catalogue-rules-zh';
 import { PORTUGUESE_RULES } from './catalogue-rules-pt';
+import { BRAZILIAN_PORTUGUESE_RULES } from './catalogue-rules-pt-BR';
 
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
@@ -32,6 +33,7 @@ export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>
   de: GERMAN_RULES,
   zh: CHINESE_RULES,
   pt: PORTUGUESE_RULES,
+  'pt-BR': BRAZILIAN_PORTUGUESE_RULES,
 };
 
 export type ProblemKind =

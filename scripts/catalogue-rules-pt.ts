@@ -110,7 +110,7 @@ export const PORTUGUESE_AFTER_ENGLISH: NonNullable<LanguageRules['afterEnglish']
 ];
 
 const EUROPEAN_WORDS =
-  'ficheiros?|ecrã|utilizador(?:es)?|telemóvel|registos?|registar|registad[oa]s?|registou|guardar|guardad[oa]s?|eliminar|definições|equipa|stock|faturação|partilhar|a transferir|cópias? de segurança|base de dados|ligação|predefinid[oa]|iniciar sessão|terminar sessão|receção|rececionista|contacto|contactar|num|numa|noutra|noutro|aceite|VIH|morada|portátil|em linha|ligeira|doentes?|posto|postos|ficha|aplicação';
+  'ficheiros?|ecrã|utilizador(?:es)?|telemóvel|registos?|registar|registad[oa]s?|registou|guardar|guardad[oa]s?|eliminar|definições|equipa|stock|faturação|partilhar|a transferir|cópias? de segurança|base de dados|ligação|predefinid[oa]|iniciar sessão|terminar sessão|receção|rececionista|contacto|contactar|num|numa|noutra|noutro|VIH|morada|portátil|em linha|ligeira|doentes?|posto|postos|ficha|aplicação';
 const BRAZILIAN_WORDS =
   'arquivos?|tela|usuári[oa]s?|celular|registros?|registrar|salvar|salv[oa]|excluir|configurações|equipe|estoque|faturamento|compartilhar|baixando|backups?|banco de dados|conexão|padrão|entrar|contato|contatar|recepção|recepcionista|aceito|HIV|convênio|observações|online|offline|notebook|prontuários?|checkouts?|aplicativo|laudo|vincular|agendamentos?|você';
 
@@ -127,10 +127,28 @@ export const DOLLAR_AMOUNTS: ReadonlyArray<readonly [string, string]> = Object.e
 );
 
 /** Every counted message carries its `other` text as `many`; these carry one text for all three forms. */
-const forms = (bases: readonly string[]): LanguageRules['equalForms'][number] => ({ categories: ['one', 'many', 'other'], bases });
+export const forms = (bases: readonly string[]): LanguageRules['equalForms'][number] => ({ categories: ['one', 'many', 'other'], bases });
 
-const ROTATE_BUTTON = 'Substituir agora';
-const SENTENCE_CASE = [
+/** The five treatment-plan statuses, which the record screen and the plans screen both show. */
+export function planStatuses(texts: Readonly<Record<'proposed' | 'accepted' | 'completed' | 'declined' | 'inProgress', string>>): Record<string, string> {
+  return Object.fromEntries(
+    ['records.planStatus', 'treatmentPlans.status'].flatMap((group) => Object.entries(texts).map(([status, text]) => [`${group}.${status}`, text])),
+  );
+}
+
+/** English texts of an action in progress: a verb in -ing that ends in an ellipsis. */
+export const ENGLISH_PROGRESSIVE = /^[A-Z][a-z-]+ing\b[^.]*…$/u;
+
+export const ACTIVITY_IN_PAST_TENSE: LanguageRules['openings'][number] = {
+  keys: (key) => key.startsWith('dashboard.action.'),
+  pattern: /^(?:\p{Ll}+(?:ou|eu|iu)|teve|fez)(?!\p{L})/u,
+  detail: 'an activity phrase opens with a verb in the past tense, in lower case',
+};
+
+export const ROTATE_BUTTON = 'Substituir agora';
+
+/** English title-case texts that both catalogues write in sentence case (the gerund or "A" progressives among them). */
+export const SENTENCE_CASE_IN_BOTH = [
   'appShell.nav.foreign',
   'card.exportHeading',
   'card.handoffHeading',
@@ -146,41 +164,62 @@ const SENTENCE_CASE = [
   'stations.cardTitle',
   'settings.identity.rotateConfirmButton',
   'settings.identity.recertify.confirmButton',
-  'patients.dobContactLine',
-  'records.demographicsLine',
   'activationSheet.title',
   'activationSheet.block1Heading',
   'activationSheet.block2Heading',
-  // Progressives: "A" and the infinitive, nothing further to capitalise.
   'pdfViewer.loadingDocument',
   'lab.uploadingWithSize',
 ];
 
+/** Pieces both catalogues hold: the quoted button, field and values, the clinic's fallback name, the amounts. */
+export const PORTUGUESE_SHARED_FRAGMENTS: LanguageRules['fragments'] = [
+  ['settings.identity.recertify.explainer', `"${ROTATE_BUTTON}"`],
+  ['settings.identity.recertify.notExpiredStatus', `"${ROTATE_BUTTON}"`],
+  ['settings.mapNameRequiredError', '"Nome do paciente"'],
+  ['settings.noPatientMatchError', '"{{query}}"'],
+  ['login.foundServer', '"{{name}}"'],
+  ['settings.timezoneHelp', '"hoje".'],
+  ['treatmentPlans.defaultClinicNameFallback', 'Clínica {{product}}'],
+  ['print.estCostLabel', 'Custo est.'],
+  ...DOLLAR_AMOUNTS,
+];
+
+/** Texts the two catalogues share word for word. */
+export const PORTUGUESE_SHARED_TEXTS: Readonly<Record<string, string>> = {
+  'activationSheet.title': 'Zelmor — Folha de ativação da clínica',
+  'card.qrnLabel': 'Número Zelmor',
+  'team.youBadge': 'você',
+  ...PORTUGUESE_WEEKDAYS,
+  'appointments.durationMinutes.other': '{{count}} min',
+  'patients.possibleDuplicate.one': 'Possível duplicado:',
+  'patients.possibleDuplicate.other': 'Possíveis duplicados:',
+  'receptionist.possibleDuplicatesLabel.one': 'Possível duplicado:',
+  'receptionist.possibleDuplicatesLabel.other': 'Possíveis duplicados:',
+  'common.role.doctor': 'Médico',
+  'common.role.lab': 'Laboratório',
+  'common.role.admin': 'Administrador',
+  'appShell.nav.dashboard': 'Painel',
+  'appShell.nav.patients': 'Pacientes',
+  'appShell.nav.treatmentPlans': 'Planos de Tratamento',
+  'card.title': 'Cartão do Paciente',
+  // One word for dismissing and for dispensing.
+  'inventory.dispenseButton': 'Dispensar',
+  'doctor.dismissButton': 'Dispensar',
+  'receptionist.dismissButton': 'Dispensar',
+  'settings.identity.rotateButton': ROTATE_BUTTON,
+};
+
 export const PORTUGUESE_RULES: LanguageRules = {
   sameAsEnglish: PORTUGUESE_SAME_AS_ENGLISH,
   fullTexts: {
-    'activationSheet.title': 'Zelmor — Folha de ativação da clínica',
-    'card.qrnLabel': 'Número Zelmor',
+    ...PORTUGUESE_SHARED_TEXTS,
     'login.namePlaceholder': 'P. ex.: Dr. Amira',
-    'team.youBadge': 'você',
-    ...PORTUGUESE_WEEKDAYS,
     'appointments.durationHours.one': '{{count}} h',
     'appointments.durationHours.other': '{{count}} h',
-    'appointments.durationMinutes.other': '{{count}} min',
-    'patients.possibleDuplicate.one': 'Possível duplicado:',
-    'patients.possibleDuplicate.other': 'Possíveis duplicados:',
-    'receptionist.possibleDuplicatesLabel.one': 'Possível duplicado:',
-    'receptionist.possibleDuplicatesLabel.other': 'Possíveis duplicados:',
     'common.role.receptionist': 'Rececionista',
-    'common.role.doctor': 'Médico',
-    'common.role.lab': 'Laboratório',
-    'common.role.admin': 'Administrador',
-    'appShell.nav.dashboard': 'Painel',
     'appShell.nav.frontDesk': 'Receção',
     'appShell.nav.myQueue': 'A Minha Fila',
-    'appShell.nav.patients': 'Pacientes',
     'appShell.nav.appointments': 'Consultas',
-    'appShell.nav.treatmentPlans': 'Planos de Tratamento',
     'appShell.nav.billing': 'Faturação',
     'appShell.nav.foreign': 'Importar e associar',
     'appShell.nav.team': 'Equipa',
@@ -188,7 +227,6 @@ export const PORTUGUESE_RULES: LanguageRules = {
     'appShell.nav.inventory': 'Inventário',
     'appShell.nav.uploads': 'Carregamentos',
     'appShell.logOut': 'Terminar sessão',
-    'card.title': 'Cartão do Paciente',
     'common.save': 'Guardar',
     'login.signIn': 'Iniciar sessão',
     'receptionist.checkInButton': 'Registar Entrada',
@@ -202,37 +240,19 @@ export const PORTUGUESE_RULES: LanguageRules = {
     'records.visitStatus.canceled': 'cancelada',
     'records.visitStatus.done': 'concluída',
     'records.visitStatus.waiting': 'em espera',
-    ...Object.fromEntries(
-      ['records.planStatus', 'treatmentPlans.status'].flatMap((group) =>
-        Object.entries({ proposed: 'Proposto', accepted: 'Aceite', completed: 'Concluído', declined: 'Recusado', inProgress: 'Em Curso' }).map(
-          ([status, text]) => [`${group}.${status}`, text],
-        ),
-      ),
-    ),
-    'inventory.dispenseButton': 'Dispensar',
-    'doctor.dismissButton': 'Dispensar',
-    'receptionist.dismissButton': 'Dispensar',
+    ...planStatuses({ proposed: 'Proposto', accepted: 'Aceite', completed: 'Concluído', declined: 'Recusado', inProgress: 'Em Curso' }),
     'common.loading': 'A carregar…',
     'lab.uploadButtonBusy': 'A carregar…',
-    'settings.identity.rotateButton': ROTATE_BUTTON,
     'payments.paymentFailed': 'Falha ao registar o pagamento',
   },
   fragments: [
+    ...PORTUGUESE_SHARED_FRAGMENTS,
     ['card.handoffExplainer', 'aplicação Zelmor'],
-    ['settings.identity.recertify.explainer', `"${ROTATE_BUTTON}"`],
-    ['settings.identity.recertify.notExpiredStatus', `"${ROTATE_BUTTON}"`],
-    ['settings.mapNameRequiredError', '"Nome do paciente"'],
-    ['settings.noPatientMatchError', '"{{query}}"'],
-    ['login.foundServer', '"{{name}}"'],
-    ['settings.timezoneHelp', '"hoje".'],
     ['records.safety.infectiousConsentLabel', 'infeciosa'],
     ['records.safety.withheldInfectiousBadge', 'infeccioso'],
     ['records.safety.withheldInfectiousNote', 'infeccioso'],
     ['records.safety.withheldUnclassifiedNote', 'infecciosas'],
-    ['treatmentPlans.defaultClinicNameFallback', 'Clínica {{product}}'],
     ['stations.renamePlaceholder', 'por ex.'],
-    ['print.estCostLabel', 'Custo est.'],
-    ...DOLLAR_AMOUNTS,
   ],
   equalForms: [
     { categories: ['many', 'other'], bases: 'all' },
@@ -260,11 +280,7 @@ export const PORTUGUESE_RULES: LanguageRules = {
   ],
   openings: [
     ...PORTUGUESE_COUNT_PLACES,
-    {
-      keys: (key) => key.startsWith('dashboard.action.'),
-      pattern: /^\p{Ll}+(?:ou|eu|iu)(?!\p{L})/u,
-      detail: 'an activity phrase opens with a verb in the past tense, in lower case',
-    },
+    ACTIVITY_IN_PAST_TENSE,
     {
       keys: (key) => /^settings\.(importedPatientsCount|skippedDuplicatesCount|skippedNoNameCount)\.one$/.test(key),
       pattern: /^\p{L}+[oa] \{\{count\}\} \p{Ll}+[^s,.;:]( [^.,;:]+)?$/u,
@@ -283,7 +299,7 @@ export const PORTUGUESE_RULES: LanguageRules = {
   ],
   afterEnglish: [
     ...PORTUGUESE_AFTER_ENGLISH,
-    titleCase(SENTENCE_CASE),
+    titleCase([...SENTENCE_CASE_IN_BOTH, 'patients.dobContactLine', 'records.demographicsLine']),
     { keys: () => true, english: /\bDOB\b/u, pattern: /[Dd]ata de nascimento/u, detail: 'the date of birth is written out' },
     { keys: () => true, english: /#\{\{|\bNo\. \{\{/u, pattern: /(?:n|N)\.º \{\{/u, detail: '"n.º" before a receipt number' },
     {
@@ -294,7 +310,7 @@ export const PORTUGUESE_RULES: LanguageRules = {
     },
     {
       keys: () => true,
-      english: /^(?!Waiting\b)[A-Z][a-z-]+ing\b[^.]*…$/u,
+      english: ENGLISH_PROGRESSIVE,
       pattern: /^A \p{Ll}+r(?!\p{L})/u,
       detail: 'an action in progress is "A" and the infinitive',
     },
