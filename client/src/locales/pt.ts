@@ -15,7 +15,7 @@ const catalogue: MessageCatalogue = {
   "activationSheet.recoveryPassphraseLabel": "Frase de recuperação:",
   "activationSheet.sealedKeyLabel": "Chave selada:",
   "activationSheet.title": "Zelmor — Folha de ativação da clínica",
-  "app.certMismatchBody": "O certificado de segurança do servidor já não corresponde ao certificado em que esta estação confia. Se o servidor da clínica foi reinstalado recentemente, isto é normal — caso contrário, alguém na rede pode estar a fazer-se passar por ele. Fale com o seu administrador antes de continuar.",
+  "app.certMismatchBody": "O certificado de segurança do servidor já não corresponde ao certificado em que esta estação confia. Se o servidor da clínica foi reinstalado recentemente, isto é de esperar — caso contrário, alguém na rede pode estar a fazer-se passar por ele. Fale com o seu administrador antes de continuar.",
   "app.certMismatchPresented": "Apresentado: {{fingerprint}}",
   "app.certMismatchTitle": "A identidade do servidor mudou.",
   "app.certMismatchTrusted": "De confiança: {{fingerprint}}",
