@@ -739,7 +739,7 @@ const catalogue: MessageCatalogue = {
   "settings.accessLogTitle": "Registro de Acessos",
   "settings.addressPlaceholder": "Endereço",
   "settings.auditLoadFailedFallback": "Não foi possível carregar o registro de auditoria",
-  "settings.auditPatientPlaceholder": "Nome do paciente (opcional)",
+  "settings.auditPatientPlaceholder": "Paciente (opcional)",
   "settings.backupDescription": "Um backup é feito automaticamente toda noite. Você também pode iniciar um manualmente.",
   "settings.backupFailedStatus": "Falha no backup",
   "settings.backupNewestSnapshot": "Snapshot mais recente: {{snapshot}}",
