@@ -158,7 +158,7 @@ const catalogue: MessageCatalogue = {
   "dashboard.acceptanceTargetLabel": "Meta {{target}}%",
   "dashboard.action.acceptedCheckout": "concluiu o checkout de",
   "dashboard.action.acceptedPlan": "aceitou o plano de tratamento",
-  "dashboard.action.arrivedAppointment": "registrou a chegada de",
+  "dashboard.action.arrivedAppointment": "marcou a chegada de",
   "dashboard.action.bulkImported": "importou pacientes em lote",
   "dashboard.action.canceledAppointment": "cancelou o agendamento de",
   "dashboard.action.canceledVisit": "cancelou uma consulta de",

@@ -158,7 +158,7 @@ const catalogue: MessageCatalogue = {
   "dashboard.acceptanceTargetLabel": "Objetivo {{target}}%",
   "dashboard.action.acceptedCheckout": "concluiu a saída de",
   "dashboard.action.acceptedPlan": "aceitou o plano de tratamento",
-  "dashboard.action.arrivedAppointment": "registou a chegada de",
+  "dashboard.action.arrivedAppointment": "marcou a chegada de",
   "dashboard.action.bulkImported": "importou pacientes em lote",
   "dashboard.action.canceledAppointment": "cancelou a consulta de",
   "dashboard.action.canceledVisit": "cancelou uma visita de",
