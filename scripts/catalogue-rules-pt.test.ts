@@ -49,6 +49,7 @@ describe('European Portuguese rules', () => {
     ['an import summary whose participle lost its agreement', replace('settings.skippedNoNameCount.other', 'ignorada {{count}} linhas sem nome'), 'wording', 'settings.skippedNoNameCount.other'],
     ['a skipped count capitalised', change('settings.skippedDuplicatesCount.one', (t) => `I${t.slice(1)}`), 'wording', 'settings.skippedDuplicatesCount.one'],
     ['the dollar sign after the amount', change('receptionist.billLabel', (t) => t.replace('${{amount}}', '{{amount}} $')), 'wording', 'receptionist.billLabel'],
+    ['a spaced percent sign', change('dashboard.acceptanceTargetLabel', (t) => t.replace('}}%', '}} %')), 'punctuation', 'dashboard.acceptanceTargetLabel'],
     ['a digit that is not ASCII', change('card.handoffExpiryNote', (t) => t.replace('5', '٥')), 'wording', 'card.handoffExpiryNote'],
   ])('fails on %s', (_fault, edit, kind, key) => {
     const report = checkCatalogue('pt', edit({ ...PT }), EN_CATALOGUE);

@@ -33,6 +33,7 @@ export const PORTUGUESE_FORBIDDEN: readonly ForbiddenPattern[] = [
   { kind: 'punctuation', pattern: /'/u, detail: 'apostrophe' },
   { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
   { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+  { kind: 'punctuation', pattern: /(?:[0-9]|\}\})\s%/u, detail: '"%" is attached to its number' },
   { kind: 'wording', pattern: /\{\{count\}\} (?:de|do|da|dos|das)(?!\p{L})/u, detail: 'no word stands between the number and its noun' },
   { kind: 'wording', pattern: /\be\.g\.|\bi\.e\./iu, detail: 'English abbreviation' },
   { kind: 'wording', pattern: word('tu|teu|tua|teus|tuas|contigo|ti'), detail: 'informal address' },
