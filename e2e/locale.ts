@@ -97,7 +97,8 @@ export function describeLocale({ code, catalogue, waitingHeading }: LocaleCase):
       await screenshot(page, `${role}-dashboard`);
 
       await openScreen(page, screen);
-      await page.getByRole('heading', { name: text(heading), exact: true }).waitFor();
+      // Inside the screen: the frame's title may read the same (Portuguese names the team and the staff alike).
+      await page.locator('.content').getByRole('heading', { name: text(heading), exact: true }).waitFor();
       if (role === 'doctor') {
         // One patient waits in the sample clinic; four more check in while the queue is open.
         await page.getByRole('heading', { name: waitingHeading.one, exact: true }).waitFor();
