@@ -23,6 +23,7 @@ import {
 import { checkLanguage, type LanguageProblemKind, type LanguageRules } from './catalogue-language';
 import { GERMAN_RULES } from './catalogue-rules-de';
 import { FRENCH_RULES } from './catalogue-rules-fr';
+import { SPANISH_RULES } from './catalogue-rules-es';
 import { CHINESE_RULES } from './catalogue-rules-zh';
 import { PORTUGUESE_RULES } from './catalogue-rules-pt';
 import { BRAZILIAN_PORTUGUESE_RULES } from './catalogue-rules-pt-BR';
@@ -30,6 +31,7 @@ import { BRAZILIAN_PORTUGUESE_RULES } from './catalogue-rules-pt-BR';
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
   fr: FRENCH_RULES,
+  es: SPANISH_RULES,
   de: GERMAN_RULES,
   zh: CHINESE_RULES,
   pt: PORTUGUESE_RULES,
