@@ -1,8 +1,15 @@
 // What the Spanish catalogue must hold beyond the family's rules.
+import { EN_CATALOGUE } from '../client/src/locales/en';
 import { isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 const weekdays = { fri: 'Vie', mon: 'Lun', sat: 'Sáb', sun: 'Dom', thu: 'Jue', tue: 'Mar', wed: 'Mié' };
 const ROTATE_BUTTON = 'Rotar ahora';
+
+/** Amounts keep "$" right before the figure, where English has it. */
+const MONEY_FRAGMENTS = Object.entries(EN_CATALOGUE).flatMap(([key, text]) =>
+  [...text.matchAll(/\$\{\{\w+\}\}/g)].map((match) => [key, match[0]] as const),
+);
 
 // Title case: every word capitalised but the small words, counting placeholders and symbols as neutral;
 // a title needs two capitalised words, so a single word or an acronym with a lower-case word is not one.
@@ -203,12 +210,7 @@ export const SPANISH_RULES: LanguageRules = {
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
     ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...MONEY_FRAGMENTS,
     ...['doctor.dobLabel', 'patients.dobContactLine', 'patients.duplicateEntry', 'receptionist.duplicateDobEntry', 'records.demographicsLine'].map(
       (key) => [key, 'F. nac.: {{dob}}'] as const,
     ),
@@ -225,26 +227,7 @@ export const SPANISH_RULES: LanguageRules = {
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
   // Spanish quotes as English does, with straight double quotes, in the same six texts.
-  quotes: {
-    open: '"',
-    close: '"',
-    keys: [
-      'login.foundServer',
-      'settings.identity.recertify.explainer',
-      'settings.identity.recertify.notExpiredStatus',
-      'settings.mapNameRequiredError',
-      'settings.noPatientMatchError',
-      'settings.timezoneHelp',
-    ],
-    straightKeys: [
-      'login.foundServer',
-      'settings.identity.recertify.explainer',
-      'settings.identity.recertify.notExpiredStatus',
-      'settings.mapNameRequiredError',
-      'settings.noPatientMatchError',
-      'settings.timezoneHelp',
-    ],
-  },
+  quotes: { open: '"', close: '"', keys: ENGLISH_QUOTE_KEYS, straightKeys: ENGLISH_QUOTE_KEYS },
   foreignQuoteMarks: '«»“”„‘’‚',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:;?]/u, detail: 'space before ":", ";" or "?"' },
