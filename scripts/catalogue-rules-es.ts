@@ -255,7 +255,8 @@ export const SPANISH_RULES: LanguageRules = {
     { keys: (key) => key === 'activationSheet.title', pattern: /^Zelmor — \p{Lu}/u, detail: 'the sheet title opens with the brand and a spaced em dash' },
     {
       keys: isActivityPhrase,
-      pattern: /^(?:\p{Ll}+ó|tuvo|hizo|dio|vio|puso)(?: |$)/u,
+      // The bell's lines name the patient, not the one who acted: those phrases may be impersonal.
+      pattern: /^(?:se )?(?:\p{Ll}+ó|tuvo|hizo|dio|vio|puso)(?: |$)/u,
       detail: 'an activity phrase is a lower-case verb phrase in the preterite',
     },
     { keys: (key) => key === 'settings.importedPatientsCount.one', pattern: /^Se importó \{\{count\}\} /u, detail: 'the import summary opens "Se importó {{count}}"' },
