@@ -365,7 +365,6 @@ export const SPANISH_RULES: LanguageRules = {
     { label: 'texts with an ellipsis', described: 58, count: (t) => t.includes('…') },
     { label: 'texts with "p. ej."', described: 8, count: (t) => t.includes('p. ej.') },
     { label: 'texts with "(opcional)"', described: 19, count: (t) => t.includes('(opcional)') },
-    { label: 'texts opening "No se pudo"', described: 19, count: (t) => t.startsWith('No se pudo ') },
     { label: 'busy labels', described: 15, count: (t) => /^\p{Lu}\p{Ll}+(ando|iendo|yendo)…$/u.test(t) },
     { label: 'texts with "PIN"', described: 28, count: (t) => /\bPIN\b/u.test(t) },
     { label: 'texts with "stock"', described: 12, count: (t) => /\bstock\b/u.test(t) },
