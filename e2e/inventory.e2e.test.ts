@@ -329,7 +329,13 @@ describe('suppliers', () => {
     expect(await confirm.innerText()).toContain('Meridian Pharma will be removed.');
     await confirm.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => page.locator('.sup-card .status-error').innerText()).toBe('Error: Database is locked');
-    await expect.poll(() => requestsTo('GET', '/api/suppliers').length).toBe(1);
+    // The list is read again after the refused delete (a reload of the edit may still land before it).
+    const reloadedAfterDelete = () => {
+      const log = server.control.requests;
+      const refused = log.findIndex((r) => r.method === 'DELETE' && r.path === `/api/suppliers/${meridian}`);
+      return refused >= 0 && log.slice(refused + 1).some((r) => r.method === 'GET' && r.path === '/api/suppliers');
+    };
+    await expect.poll(reloadedAfterDelete).toBe(true);
 
     await page.locator('.sup-item').filter({ hasText: 'Meridian' }).getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog', { name: 'Delete this supplier?' }).getByRole('button', { name: 'Confirm' }).click();
