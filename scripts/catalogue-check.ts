@@ -26,6 +26,7 @@ import { FRENCH_RULES } from './catalogue-rules-fr';
 import { CHINESE_RULES } from './catalogue-rules-zh';
 import { PORTUGUESE_RULES } from './catalogue-rules-pt';
 import { BRAZILIAN_PORTUGUESE_RULES } from './catalogue-rules-pt-BR';
+import { POLISH_RULES } from './catalogue-rules-pl';
 
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
@@ -34,6 +35,7 @@ export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>
   zh: CHINESE_RULES,
   pt: PORTUGUESE_RULES,
   'pt-BR': BRAZILIAN_PORTUGUESE_RULES,
+  pl: POLISH_RULES,
 };
 
 export type ProblemKind =
