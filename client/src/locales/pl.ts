@@ -236,7 +236,7 @@ const catalogue: MessageCatalogue = {
   "dicomViewer.unknownError": "nieznany błąd",
   "doctor.billingAmountPlaceholder": "Kwota do rozliczenia",
   "doctor.billingUnderAmountConfirm": "Kwota do rozliczenia (${{billed}}) jest niższa niż ${{total}} za zakończone zabiegi podczas tej wizyty. Kontynuować mimo to?",
-  "doctor.checkoutConfirmedMessage": "Recepcja potwierdziła rozliczenie pacjenta.",
+  "doctor.checkoutConfirmedMessage": "Recepcjonista potwierdził rozliczenie pacjenta.",
   "doctor.coveringForDoctorNote": "Zastępujesz lekarza: przybycia zarejestrowane podczas przeglądania tej kolejki działają normalnie, ale powiadomienia o nowych pacjentach trafiają tylko na konto tego lekarza — odśwież, aby zobaczyć zmiany.",
   "doctor.dismissButton": "Odrzuć",
   "doctor.dobLabel": "Data ur.: {{dob}}",

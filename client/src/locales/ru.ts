@@ -231,7 +231,7 @@ const catalogue: MessageCatalogue = {
   "dicomViewer.notReadable": "Файл DICOM не удаётся прочитать — {{detail}}",
   "dicomViewer.pixelDataTruncated": "Данные пикселей обрезаны — возможно, файл повреждён",
   "dicomViewer.readError": "Не удалось прочитать данные файла ({{status}})",
-  "dicomViewer.renderError": "Этот снимок не может быть показан — {{message}}",
+  "dicomViewer.renderError": "Не удалось показать этот снимок — {{message}}",
   "dicomViewer.transferSyntaxUnsupported": "Неподдерживаемый синтаксис передачи DICOM ({{syntax}}) — экспортируйте файл без сжатия в формате little-endian из программы для работы со снимками",
   "dicomViewer.unknownError": "неизвестная ошибка",
   "doctor.billingAmountPlaceholder": "Сумма к оплате",
