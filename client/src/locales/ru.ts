@@ -1028,7 +1028,7 @@ const catalogue: MessageCatalogue = {
   "team.reactivateButton": "Активировать снова",
   "team.setPinButton": "Задать PIN-код",
   "team.staffColumnHeader": "Сотрудник",
-  "team.staffTitle": "Персонал",
+  "team.staffTitle": "Сотрудники",
   "team.weekday.fri": "Пт",
   "team.weekday.mon": "Пн",
   "team.weekday.sat": "Сб",
