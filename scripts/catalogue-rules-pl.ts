@@ -170,6 +170,9 @@ export const POLISH_RULES: LanguageRules = {
     ['foreign.trust.firstSightBody', 'miałeś'],
     ['foreign.trust.confirmDialogConfirm', 'Potwierdziłem'],
     ['setup.continueButton', 'Wydrukowałem/-am'],
+    // A participle that agrees with an inserted name is masculine.
+    ['inventory.deleteConfirmMessage', '{{name}} zostanie usunięty'],
+    ['suppliers.deleteConfirmMessage', '{{name}} zostanie usunięty'],
     ['team.confirmDeactivateMessage', 'wylogowany(a)'],
     ['team.confirmDeactivateMessage', 'mógł/mogła'],
     // English keeps a plural noun in these singular forms; Polish does not.
