@@ -27,6 +27,8 @@ import { SPANISH_RULES } from './catalogue-rules-es';
 import { CHINESE_RULES } from './catalogue-rules-zh';
 import { PORTUGUESE_RULES } from './catalogue-rules-pt';
 import { BRAZILIAN_PORTUGUESE_RULES } from './catalogue-rules-pt-BR';
+import { POLISH_RULES } from './catalogue-rules-pl';
+import { RUSSIAN_RULES } from './catalogue-rules-ru';
 
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
@@ -36,6 +38,8 @@ export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>
   zh: CHINESE_RULES,
   pt: PORTUGUESE_RULES,
   'pt-BR': BRAZILIAN_PORTUGUESE_RULES,
+  pl: POLISH_RULES,
+  ru: RUSSIAN_RULES,
 };
 
 export type ProblemKind =
