@@ -143,7 +143,7 @@ describe('catalogue checker', () => {
 
   it.each<[string, LocaleCode, Edit]>([
     ['a French text already in NFC', 'fr', change('login.title', () => 'Connexion à votre cabinet')],
-    ['an Arabic zero form that names the number in words', 'ar', change('doctor.pastVisitsHeading.zero', (t) => t.replace(' ({{count}})', ''))],
+    ['an Arabic zero form that names the number in words', 'ar', set('foreign.pendingHeading.zero', 'لا عمليات استيراد معلقة')],
     ['the French no-break space before a question mark', 'fr', change('setup.country.title', (t) => t.replace(' clinic?', ' clinic\u00a0?'))],
     ['placeholders in another order', 'pl', change('settings.versionServerLine', () => '{{version}} od {{displayName}}')],
   ])('accepts %s', (_case, locale, edit) => {

@@ -29,6 +29,7 @@ import { PORTUGUESE_RULES } from './catalogue-rules-pt';
 import { BRAZILIAN_PORTUGUESE_RULES } from './catalogue-rules-pt-BR';
 import { POLISH_RULES } from './catalogue-rules-pl';
 import { RUSSIAN_RULES } from './catalogue-rules-ru';
+import { ARABIC_RULES } from './catalogue-rules-ar';
 
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
@@ -40,6 +41,7 @@ export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>
   'pt-BR': BRAZILIAN_PORTUGUESE_RULES,
   pl: POLISH_RULES,
   ru: RUSSIAN_RULES,
+  ar: ARABIC_RULES,
 };
 
 export type ProblemKind =
@@ -133,7 +135,7 @@ function checkPlaceholders(locale: LocaleCode, key: string, text: string, englis
   let expected = placeholderNames(reference);
   const form = countedForm(key);
   const omissible: readonly string[] = COUNT_MAY_BE_OMITTED[locale] ?? [];
-  if (form && omissible.includes(form.category) && !names.includes('count')) {
+  if (form && omissible.includes(key) && !names.includes('count')) {
     expected = expected.filter((name) => name !== 'count');
   }
   if (!sameList(names, expected)) {

@@ -54,9 +54,41 @@ export const LOCALE_CATEGORIES: Readonly<Record<LocaleCode, readonly PluralCateg
   bn: ['one', 'other'],
 };
 
-/** Forms whose own category says the number, so they may leave `{{count}}` out. */
-export const COUNT_MAY_BE_OMITTED: Readonly<Partial<Record<LocaleCode, readonly PluralCategory[]>>> = {
-  ar: ['zero', 'one', 'two'],
+const NAMED_BY_WORD_ONE_TWO = [
+  'appointments.durationHours',
+  'appointments.durationMinutes',
+  'dashboard.arrivedCount',
+  'dashboard.canceledCount',
+  'dashboard.confirmedCount',
+  'doctor.earlierVisitsMore',
+  'foreign.importedStatus',
+  'foreign.pendingHeading',
+  'inventory.expiredCount',
+  'inventory.expiringSoonCount',
+  'inventory.lowStockCount',
+  'searchSelect.moreHidden',
+  'settings.csvRowsSkippedWarning',
+  'settings.importButton',
+  'settings.importedPatientsCount',
+  'settings.rowsDetected',
+  'settings.skippedDuplicatesCount',
+  'settings.skippedNoNameCount',
+];
+const NEGATED_ZERO = [
+  'foreign.importedStatus',
+  'foreign.pendingHeading',
+  'inventory.expiredCount',
+  'inventory.expiringSoonCount',
+  'inventory.lowStockCount',
+  'records.foreignHeading',
+];
+
+/** Forms whose wording names the number (a numeral word, a dual, a negation), so they may leave `{{count}}` out. */
+export const COUNT_MAY_BE_OMITTED: Readonly<Partial<Record<LocaleCode, readonly string[]>>> = {
+  ar: [
+    ...NAMED_BY_WORD_ONE_TWO.flatMap((base) => [`${base}.one`, `${base}.two`]),
+    ...NEGATED_ZERO.map((base) => `${base}.zero`),
+  ],
 };
 
 /**
