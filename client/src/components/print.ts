@@ -1,4 +1,6 @@
 // Printing of the station's self-contained documents through a frame that nobody sees.
+import sansArabicBold from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-700-normal.woff2?url';
+import sansArabic from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff2?url';
 
 export const PRINT_FRAME_TIMEOUT_MS = 60_000;
 
@@ -7,6 +9,29 @@ export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).replace(/&/gu, '&amp;').replace(/</gu, '&lt;').replace(/>/gu, '&gt;').replace(/"/gu, '&quot;');
 }
+
+/**
+ * A text for a printed page, escaped and set in an inline isolate that takes its direction from its own
+ * letters: an Arabic label keeps its punctuation on its right while the page itself stays left to right.
+ */
+export function isolated(value: unknown): string {
+  return `<bdi>${escapeHtml(value)}</bdi>`;
+}
+
+const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+0870-08FF, U+FB50-FDFF, U+FE70-FEFC';
+
+/**
+ * For a printed page, which sees none of the interface's style sheets: the shipped Arabic faces (put the
+ * family first in the page's font stack; the files load only when the page holds Arabic letters), and no
+ * letter spacing or case change inside a right-to-left isolate, which would break the joined letters.
+ */
+export const PRINT_ARABIC_STYLE = [
+  ...[
+    [sansArabic, 400],
+    [sansArabicBold, 700],
+  ].map(([url, weight]) => `@font-face { font-family: "Noto Sans Arabic"; font-weight: ${weight}; src: url("${url}") format("woff2"); unicode-range: ${ARABIC_RANGE}; }`),
+  'bdi:dir(rtl) { letter-spacing: normal; text-transform: none; }',
+].join('\n');
 
 /** A print that could not begin: the frame offered no document or no window to print from. */
 export class PrintNotStartedError extends Error {

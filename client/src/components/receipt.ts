@@ -1,6 +1,6 @@
 import { currentProduct } from '../../../shared/products';
 import { translate } from '../lib/i18n';
-import { escapeHtml, printInHiddenFrame } from './print';
+import { escapeHtml, isolated, PRINT_ARABIC_STYLE, printInHiddenFrame } from './print';
 
 export interface ReceiptData {
   clinicName: string;
@@ -24,10 +24,11 @@ export interface ReceiptData {
 
 // Fixed colours: a receipt looks the same whatever the product's theme.
 const RECEIPT_STYLE = `
+${PRINT_ARABIC_STYLE}
 @page { size: A5; margin: 12mm; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; }
-body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; font-size: 13px; color: #1d2036; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+body { font-family: "Noto Sans Arabic", system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; font-size: 13px; color: #1d2036; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 .receipt { max-width: 124mm; margin: 0 auto; }
 .letterhead { display: flex; align-items: center; gap: 12px; padding-bottom: 10px; border-bottom: 2.5px solid #3f3fcf; }
 .mark { flex: none; width: 30px; height: 30px; border-radius: 7px; background: #3f3fcf; color: #fff; font-weight: 700; font-size: 12px; display: flex; align-items: center; justify-content: center; }
@@ -53,7 +54,7 @@ export function receiptAmount(amount: unknown): string {
   return typeof amount === 'number' && Number.isFinite(amount) ? `$${amount.toFixed(2)}` : '—';
 }
 
-/** The receipt as one self-contained page. Every text, translated or from data, is escaped once here. */
+/** The receipt as one self-contained page. Every text, translated or from data, is escaped once here and isolated. */
 export function buildReceiptHtml(data: ReceiptData): string {
   const label = translate('print.receiptLabel');
   const rows: Array<[string, string]> = [[translate('print.patientLabel'), data.patientName]];
@@ -69,13 +70,13 @@ export function buildReceiptHtml(data: ReceiptData): string {
 
   const clinicLines = [data.clinicAddress, data.clinicPhone]
     .filter(present)
-    .map((line) => `<div class="line">${escapeHtml(line)}</div>`)
+    .map((line) => `<div class="line">${isolated(line)}</div>`)
     .join('');
   // Zero is a receipt number too.
   const receiptNo = data.receiptNo;
   const numberLine =
     receiptNo !== undefined && receiptNo !== null
-      ? `<div class="number">${escapeHtml(translate('print.receiptNo', { n: receiptNo }))}</div>`
+      ? `<div class="number">${isolated(translate('print.receiptNo', { n: receiptNo }))}</div>`
       : '';
   const issued = present(data.dateTime) ? data.dateTime : new Date().toLocaleString();
 
@@ -89,16 +90,16 @@ export function buildReceiptHtml(data: ReceiptData): string {
 <body>
 <div class="receipt">
 <header class="letterhead">
-<div class="mark">${escapeHtml(currentProduct.shortCode)}</div>
-<div class="clinic"><h1>${escapeHtml(data.clinicName)}</h1>${clinicLines}</div>
-<div class="kind"><div class="label">${escapeHtml(label)}</div>${numberLine}</div>
+<div class="mark">${isolated(currentProduct.shortCode)}</div>
+<div class="clinic"><h1>${isolated(data.clinicName)}</h1>${clinicLines}</div>
+<div class="kind"><div class="label">${isolated(label)}</div>${numberLine}</div>
 </header>
-<div class="meta">${escapeHtml(translate('print.issuedLabel', { date: issued }))}</div>
+<div class="meta">${isolated(translate('print.issuedLabel', { date: issued }))}</div>
 <table class="details"><tbody>
-${rows.map(([name, value]) => `<tr><td class="label">${escapeHtml(name)}</td><td>${escapeHtml(value)}</td></tr>`).join('\n')}
+${rows.map(([name, value]) => `<tr><td class="label">${isolated(name)}</td><td>${isolated(value)}</td></tr>`).join('\n')}
 </tbody></table>
-<div class="amount"><span>${escapeHtml(translate('print.amountPaidLabel'))}</span><span class="value">${escapeHtml(receiptAmount(data.amount))}</span></div>
-<footer class="footer">${escapeHtml(translate('print.footerThanks', { clinicName: data.clinicName }))}</footer>
+<div class="amount"><span>${isolated(translate('print.amountPaidLabel'))}</span><span class="value">${isolated(receiptAmount(data.amount))}</span></div>
+<footer class="footer">${isolated(translate('print.footerThanks', { clinicName: data.clinicName }))}</footer>
 </div>
 </body>
 </html>

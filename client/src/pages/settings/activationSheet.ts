@@ -4,7 +4,7 @@ import { formatFingerprint, isValidFingerprint } from '../../../../shared/finger
 import { isRecord } from '../../../../shared/unknown-values';
 import type { ActivationSheet } from '../../lib/api';
 import { translate } from '../../lib/i18n';
-import { escapeHtml, printInHiddenFrameOrThrow } from '../../components/print';
+import { escapeHtml, isolated, PRINT_ARABIC_STYLE, printInHiddenFrameOrThrow } from '../../components/print';
 import { parseServerTime } from '../../components/serverTime';
 
 /** Compact JSON, as the identity panel takes it back when pasted; empty for nothing. */
@@ -59,10 +59,11 @@ function sheetDate(generatedAt: unknown): string {
 
 // Fixed colours: the sheet looks the same whatever the product's theme.
 const SHEET_STYLE = `
+${PRINT_ARABIC_STYLE}
 @page { margin: 16mm; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; }
-body { font-family: Helvetica, Arial, sans-serif; font-size: 13px; color: #111111; }
+body { font-family: "Noto Sans Arabic", Helvetica, Arial, sans-serif; font-size: 13px; color: #111111; }
 h1 { margin: 0 0 6px; padding-bottom: 6px; font-size: 16px; text-transform: uppercase; letter-spacing: 0.12em; border-bottom: 2px solid #111111; }
 h2 { margin: 18px 0 6px; padding-top: 6px; font-size: 13px; text-transform: uppercase; border-top: 1px solid #bbbbbb; }
 .meta { font-size: 11px; color: #666666; margin-bottom: 12px; }
@@ -74,41 +75,41 @@ footer { margin-top: 20px; padding-top: 8px; font-size: 10.5px; border-top: 2px 
 `;
 
 function field(labelKey: string, value: string, json = false): string {
-  return `<span class="label">${escapeHtml(translate(labelKey))}</span><span class="value${json ? ' json' : ''}">${escapeHtml(value)}</span>`;
+  return `<span class="label">${isolated(translate(labelKey))}</span><span class="value${json ? ' json' : ''}">${isolated(value)}</span>`;
 }
 
 /** The printed page: block 2 whenever the sheet carries it, whatever the server says about showing it. */
 export function buildActivationSheetHtml(sheet: ActivationSheet, clinicCode: string): string {
   const texts = sheetTexts(sheet);
   const fields = sheet as Partial<Record<keyof ActivationSheet, unknown>>;
-  const title = escapeHtml(translate('activationSheet.title'));
+  const title = translate('activationSheet.title');
   const block2 = texts.recovery
-    ? `<p>${escapeHtml(translate('activationSheet.block2Body'))}</p>
+    ? `<p>${isolated(translate('activationSheet.block2Body'))}</p>
 ${field('activationSheet.recoveryPassphraseLabel', texts.recovery.passphrase)}
 ${field('activationSheet.encryptedRootKeyLabel', texts.recovery.encryptedRootKey, true)}`
-    : `<p>${escapeHtml(translate('activationSheet.block2UnavailableNote'))}</p>`;
+    : `<p>${isolated(translate('activationSheet.block2UnavailableNote'))}</p>`;
   return `<!doctype html>
 <html>
 <head>
 <meta charset="utf-8">
-<title>${title}</title>
+<title>${escapeHtml(title)}</title>
 <style>${SHEET_STYLE}</style>
 </head>
 <body>
-<h1>${title}</h1>
-<div class="meta">${escapeHtml(textOf(fields.product))} · ${escapeHtml(sheetDate(fields.generatedAt))}</div>
+<h1>${isolated(title)}</h1>
+<div class="meta">${isolated(textOf(fields.product))} · ${isolated(sheetDate(fields.generatedAt))}</div>
 <section class="code">${field('activationSheet.clinicCodeLabel', clinicCode)}</section>
 <section class="block1">
-<h2>${escapeHtml(translate('activationSheet.block1Heading'))}</h2>
-<p>${escapeHtml(translate('activationSheet.block1Body'))}</p>
+<h2>${isolated(translate('activationSheet.block1Heading'))}</h2>
+<p>${isolated(translate('activationSheet.block1Body'))}</p>
 ${field('activationSheet.activationKeyLabel', texts.activationKey)}
 ${field('activationSheet.sealedKeyLabel', texts.sealedKey, true)}
 </section>
 <section class="block2">
-<h2>${escapeHtml(translate('activationSheet.block2Heading'))}</h2>
+<h2>${isolated(translate('activationSheet.block2Heading'))}</h2>
 ${block2}
 </section>
-<footer>${escapeHtml(translate('activationSheet.footer'))}</footer>
+<footer>${isolated(translate('activationSheet.footer'))}</footer>
 </body>
 </html>
 `;

@@ -54,7 +54,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const picker = () => screen.getByRole('combobox', { name: 'Country' }) as HTMLSelectElement;
+const picker = (name = 'Country') => screen.getByRole('combobox', { name }) as HTMLSelectElement;
 const countryLine = () => screen.queryByTestId('clinic-country-line')?.textContent;
 const setBridge = (bridge: unknown) => ((globalThis as { molarquarn?: unknown }).molarquarn = bridge);
 
@@ -131,11 +131,11 @@ describe('ClinicCountryPanel', () => {
     fake.api.getClinicCountry.mockResolvedValue({ countryCode: 'DE' });
     withLocale(<ClinicCountryPanel user={admin} />);
     await waitFor(() => expect(countryLine()).toBe('Germany'));
-    const firstNames = () => [...picker().options].slice(0, 3).map((o) => o.textContent);
+    const firstNames = (name?: string) => [...picker(name).options].slice(0, 3).map((o) => o.textContent);
     expect(firstNames()).toEqual(['Select a country…', 'Afghanistan', 'Åland Islands']);
     fireEvent.click(screen.getByRole('button', { name: 'to ar' }));
     await waitFor(() => expect(countryLine()).toBe('ألمانيا'));
-    expect(firstNames().slice(1)).toEqual(['آيسلندا', 'إثيوبيا']);
+    expect(firstNames('البلد').slice(1)).toEqual(['آيسلندا', 'إثيوبيا']);
     fireEvent.click(screen.getByRole('button', { name: 'to en' }));
     await waitFor(() => expect(firstNames().slice(1)).toEqual(['Afghanistan', 'Åland Islands']));
   });

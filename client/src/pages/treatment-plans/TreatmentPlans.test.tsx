@@ -106,9 +106,9 @@ describe('a product with a site reference', () => {
     expect(await screen.findByText('First stage (Root Canal) — tooth 14')).toBeInTheDocument();
     await events.click(screen.getByRole('button', { name: 'Print Estimate' }));
     expect(fake.printed).toHaveLength(1);
-    expect(fake.printed[0]).toContain('<div class="mark">MQ</div>');
-    expect(fake.printed[0]).toContain('<h1>MolarQuarn Clinic</h1>');
-    expect(fake.printed[0]).toContain('<td class="procedure">Root Canal</td><td>First stage</td><td class="cost">$450.00</td>');
+    expect(fake.printed[0]).toContain('<div class="mark"><bdi>MQ</bdi></div>');
+    expect(fake.printed[0]).toContain('<h1><bdi>MolarQuarn Clinic</bdi></h1>');
+    expect(fake.printed[0]).toContain('<td class="procedure"><bdi>Root Canal</bdi></td><td><bdi>First stage</bdi></td><td class="cost"><bdi>$450.00</bdi></td>');
     expect(fake.printed[0]).not.toMatch(/tooth|\b14\b/iu);
   });
 });

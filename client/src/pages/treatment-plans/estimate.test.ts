@@ -10,8 +10,8 @@ const input = (changes: Partial<EstimatePrintInput> = {}): EstimatePrintInput =>
   ...changes,
 });
 
-const cells = (html: string, cls: string) => [...html.matchAll(new RegExp(`<td class="${cls}">([^<]*)</td>`, 'gu'))].map((m) => m[1]);
-const total = (html: string) => /<span class="value">([^<]*)<\/span>/u.exec(html)?.[1];
+const cells = (html: string, cls: string) => [...html.matchAll(new RegExp(`<td class="${cls}"><bdi>([^<]*)</bdi></td>`, 'gu'))].map((m) => m[1]);
+const total = (html: string) => /<span class="value"><bdi>([^<]*)<\/bdi><\/span>/u.exec(html)?.[1];
 
 describe('the estimate document', () => {
   it.each([
@@ -44,12 +44,12 @@ describe('the estimate document', () => {
 
   it('carries the letterhead, the issued line, the patient and the notice, and leaves out absent clinic lines', () => {
     const html = buildEstimateHtml(input({ clinicAddress: '12 Quay Street', clinicPhone: ' ' }));
-    expect(html).toContain('<div class="mark">WQ</div>');
-    expect(html).toContain('<h1>Harbour Clinic</h1><div class="line">12 Quay Street</div></div>');
-    expect(html).toContain('Issued 26/12/2026, 10:15');
-    expect(html).toContain('<strong>Patient:</strong> Ann Lee');
-    expect(html).toContain('<h2 class="plan">Restorative plan</h2>');
-    expect(html).toContain('This is an estimate, not a bill — actual cost may vary.');
+    expect(html).toContain('<div class="mark"><bdi>WQ</bdi></div>');
+    expect(html).toContain('<h1><bdi>Harbour Clinic</bdi></h1><div class="line"><bdi>12 Quay Street</bdi></div></div>');
+    expect(html).toContain('<bdi>Issued 26/12/2026, 10:15</bdi>');
+    expect(html).toContain('<strong><bdi>Patient:</bdi></strong> <bdi>Ann Lee</bdi>');
+    expect(html).toContain('<h2 class="plan"><bdi>Restorative plan</bdi></h2>');
+    expect(html).toContain('<bdi>This is an estimate, not a bill — actual cost may vary.</bdi>');
     expect(html).toContain('size: A5; margin: 12mm');
   });
 });

@@ -1,5 +1,5 @@
 import { currentProduct } from '../../../../shared/products';
-import { escapeHtml, printInHiddenFrame } from '../../components/print';
+import { escapeHtml, isolated, PRINT_ARABIC_STYLE, printInHiddenFrame } from '../../components/print';
 import { translate } from '../../lib/i18n';
 import { formatCents, toCents } from '../../lib/money';
 
@@ -30,10 +30,11 @@ export function estimateCents(items: readonly EstimateLine[]): { rows: number[];
 
 // Fixed colours: the estimate looks the same whatever the product's theme.
 const ESTIMATE_STYLE = `
+${PRINT_ARABIC_STYLE}
 @page { size: A5; margin: 12mm; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; }
-body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; font-size: 13px; color: #1d2036; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+body { font-family: "Noto Sans Arabic", system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; font-size: 13px; color: #1d2036; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 .estimate { max-width: 124mm; margin: 0 auto; }
 .letterhead { display: flex; align-items: center; gap: 12px; padding-bottom: 10px; border-bottom: 2.5px solid #3f3fcf; }
 .mark { flex: none; width: 30px; height: 30px; border-radius: 7px; background: #3f3fcf; color: #fff; font-weight: 700; font-size: 12px; display: flex; align-items: center; justify-content: center; }
@@ -57,19 +58,19 @@ table.items td.cost { font-weight: 700; }
 
 const present = (text: string | undefined): text is string => typeof text === 'string' && text.trim() !== '';
 
-/** The estimate as one self-contained page; every text, translated or from data, is escaped. */
+/** The estimate as one self-contained page; every text, translated or from data, is escaped and isolated. */
 export function buildEstimateHtml(input: EstimatePrintInput): string {
-  const kind = escapeHtml(translate('print.estimateLabel'));
+  const kindText = translate('print.estimateLabel');
   const { rows, total } = estimateCents(input.items);
   const clinicLines = [input.clinicAddress, input.clinicPhone]
     .filter(present)
-    .map((line) => `<div class="line">${escapeHtml(line)}</div>`)
+    .map((line) => `<div class="line">${isolated(line)}</div>`)
     .join('');
   const issued = present(input.dateTime) ? input.dateTime : new Date().toLocaleString();
   const itemRows = input.items
     .map(
       (item, i) =>
-        `<tr><td class="procedure">${escapeHtml(item.procedureType)}</td><td>${escapeHtml(item.description)}</td><td class="cost">$${formatCents(rows[i]!)}</td></tr>`,
+        `<tr><td class="procedure">${isolated(item.procedureType)}</td><td>${isolated(item.description)}</td><td class="cost">${isolated(`$${formatCents(rows[i]!)}`)}</td></tr>`,
     )
     .join('\n');
 
@@ -77,27 +78,27 @@ export function buildEstimateHtml(input: EstimatePrintInput): string {
 <html>
 <head>
 <meta charset="utf-8">
-<title>${kind}</title>
+<title>${escapeHtml(kindText)}</title>
 <style>${ESTIMATE_STYLE}</style>
 </head>
 <body>
 <div class="estimate">
 <header class="letterhead">
-<div class="mark">${escapeHtml(currentProduct.shortCode)}</div>
-<div class="clinic"><h1>${escapeHtml(input.clinicName)}</h1>${clinicLines}</div>
-<div class="kind">${kind}</div>
+<div class="mark">${isolated(currentProduct.shortCode)}</div>
+<div class="clinic"><h1>${isolated(input.clinicName)}</h1>${clinicLines}</div>
+<div class="kind">${isolated(kindText)}</div>
 </header>
-<div class="meta">${escapeHtml(translate('print.issuedLabel', { date: issued }))}</div>
-<div class="patient"><strong>${escapeHtml(translate('print.patientFieldLabel'))}</strong> ${escapeHtml(input.patientName)}</div>
-<h2 class="plan">${escapeHtml(input.planTitle)}</h2>
+<div class="meta">${isolated(translate('print.issuedLabel', { date: issued }))}</div>
+<div class="patient"><strong>${isolated(translate('print.patientFieldLabel'))}</strong> ${isolated(input.patientName)}</div>
+<h2 class="plan">${isolated(input.planTitle)}</h2>
 <table class="items">
-<thead><tr><th class="procedure">${escapeHtml(translate('print.procedureLabel'))}</th><th>${escapeHtml(translate('print.descriptionLabel'))}</th><th class="cost">${escapeHtml(translate('print.estCostLabel'))}</th></tr></thead>
+<thead><tr><th class="procedure">${isolated(translate('print.procedureLabel'))}</th><th>${isolated(translate('print.descriptionLabel'))}</th><th class="cost">${isolated(translate('print.estCostLabel'))}</th></tr></thead>
 <tbody>
 ${itemRows}
 </tbody>
 </table>
-<div class="total"><span>${escapeHtml(translate('print.estimatedTotalLabel'))}</span><span class="value">$${formatCents(total)}</span></div>
-<footer class="footer">${escapeHtml(translate('print.notABill'))}</footer>
+<div class="total"><span>${isolated(translate('print.estimatedTotalLabel'))}</span><span class="value">${isolated(`$${formatCents(total)}`)}</span></div>
+<footer class="footer">${isolated(translate('print.notABill'))}</footer>
 </div>
 </body>
 </html>
