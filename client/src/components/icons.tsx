@@ -29,6 +29,11 @@ const icon =
   (drawing: ReactNode): Icon =>
   (attributes) =>
     lineIcon(drawing, attributes);
+/** A drawing that points the reading way: a right-to-left interface shows it mirrored. */
+const readingWayIcon =
+  (drawing: ReactNode): Icon =>
+  (attributes) =>
+    lineIcon(drawing, { className: 'icon-reading-way', ...attributes });
 
 export const DashboardIcon = icon(
   <>
@@ -111,7 +116,7 @@ export const UploadsIcon = icon(
   </>,
 );
 
-export const LogoutIcon = icon(
+export const LogoutIcon = readingWayIcon(
   <>
     <path d="M10 4H5.5A1.5 1.5 0 004 5.5v13A1.5 1.5 0 005.5 20H10" />
     <path d="M14 8l4 4-4 4" />
@@ -176,7 +181,7 @@ export const LabFileIcon = icon(
   </>,
 );
 
-export const TrendIcon = icon(
+export const TrendIcon = readingWayIcon(
   <>
     <path d="M3 17l6-6 4 4 8-8" />
     <path d="M15 7h6v6" />

@@ -38,7 +38,10 @@ export function FaithMessage({ onDismiss, canDismissPermanently }: FaithMessageP
         <p className="faith-arabic" dir="rtl" lang="ar">
           {DEDICATION_TEXTS.arabic}
         </p>
-        <p className="faith-gift muted">{DEDICATION_TEXTS.gift}</p>
+        {/* The dedication is always English: it keeps its own direction in a right-to-left interface. */}
+        <p className="faith-gift muted" dir="ltr" lang="en">
+          {DEDICATION_TEXTS.gift}
+        </p>
         {canDismissPermanently && (
           <label className="faith-dont-show">
             <input type="checkbox" checked={dontShowAgain} onChange={(event) => setDontShowAgain(event.target.checked)} />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -215,5 +215,13 @@ describe('fallback translators', () => {
     ['a counted key no catalogue carries shows the fallback', () => translateOrFill('receptionist.inChairHeading', 'In Chair ({{count}})', { count: 2 }), 'In Chair (2)'],
   ])('%s', (_case, call, expected) => {
     expect(call()).toBe(expected);
+  });
+
+  it('sets an English fallback in its own direction while a right-to-left locale is active', async () => {
+    render(<I18nProvider initialLocale="ar" />);
+    await waitFor(() => expect(currentLocale()).toBe('ar'));
+    expect(translateOrFill('receptionist.inChairHeading', 'In Chair ({{count}})', { count: 2 })).toBe('\u2068In Chair (2)\u2069');
+    expect(translateOr('doctor.resumeButton', 'Resume')).toBe('\u2068Resume\u2069');
+    expect(translateOr('common.save', 'Keep')).toBe('حفظ');
   });
 });

@@ -40,16 +40,24 @@ export function translate(key: string, variables?: MessageVariables): string {
   return translateFrom(activeCatalogue, EN_CATALOGUE, activeLocale, key, variables);
 }
 
+/**
+ * An English fallback inside a right-to-left interface, set between first-strong and pop isolates so it
+ * reads in its own direction ("In Chair (1)", not "(1) In Chair"); left-to-right locales get it as given.
+ */
+function ownDirection(fallback: string): string {
+  return LOCALES[activeLocale].dir === 'rtl' ? `\u2068${fallback}\u2069` : fallback;
+}
+
 /** For keys the catalogues may not carry: the fallback is used as given when the key is found nowhere. */
 export function translateOr(key: string, fallback: string, variables?: MessageVariables): string {
   const text = translate(key, variables);
-  return text === key ? fallback : text;
+  return text === key ? ownDirection(fallback) : text;
 }
 
 /** Like `translateOr`, but the fallback's placeholders are filled from the variables. */
 export function translateOrFill(key: string, fallback: string, variables?: MessageVariables): string {
   const text = translate(key, variables);
-  return text === key ? interpolate(fallback, variables) : text;
+  return text === key ? ownDirection(interpolate(fallback, variables)) : text;
 }
 
 export function applyDocumentLocale(code: LocaleCode): void {
