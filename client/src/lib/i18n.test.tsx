@@ -224,4 +224,20 @@ describe('fallback translators', () => {
     expect(translateOr('doctor.resumeButton', 'Resume')).toBe('\u2068Resume\u2069');
     expect(translateOr('common.save', 'Keep')).toBe('حفظ');
   });
+
+  it('sets each inserted value in an isolate while a right-to-left locale is active, with the sign written against it', async () => {
+    const english = [
+      translate('patients.dobContactLine', { dob: '1984-03-12', contact: '+1 555 0142' }),
+      translate('receptionist.billLabel', { amount: '150.00' }),
+    ];
+    expect(english).toEqual(['DOB: 1984-03-12 · Contact: +1 555 0142', 'Bill: $150.00']);
+    render(<I18nProvider initialLocale="ar" />);
+    await waitFor(() => expect(currentLocale()).toBe('ar'));
+    const [fsi, pdi] = ['\u2068', '\u2069'];
+    // Whichever Arabic texts are loaded, an absent key shows English with the same isolated values.
+    expect(translate('patients.dobContactLine', { dob: '1984-03-12', contact: '+1 555 0142' })).toContain(`${fsi}1984-03-12${pdi}`);
+    expect(translate('receptionist.billLabel', { amount: '150.00' })).toContain(`${fsi}$150.00${pdi}`);
+    expect(translateOrFill('doctor.inChairSinceLabel', 'In chair {{n}}% {{m}}+', { n: 5, m: 'Ctrl' })).toBe(`${fsi}In chair ${fsi}5%${pdi} ${fsi}Ctrl+${pdi}${pdi}`);
+    expect(translate('settings.rowsDetected', { count: 12 })).not.toContain(fsi);
+  });
 });

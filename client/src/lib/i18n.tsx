@@ -36,8 +36,29 @@ export function currentLocale(): LocaleCode {
   return activeLocale;
 }
 
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_ISOLATE = '\u2069';
+
+/**
+ * In a right-to-left text each inserted text value stands in a first-strong isolate, so a date, phone,
+ * code or amount keeps its left-to-right order beside Arabic words ("1984-03-12", not "12-03-1984") and a
+ * name in either script keeps its own. The count
+ * stays as it is: a lone figure reads the same either way, and the plural choice needs the number.
+ */
+function isolatedValues(variables: MessageVariables): MessageVariables {
+  return Object.fromEntries(
+    Object.entries(variables).map(([name, value]) => [name, name === 'count' ? value : `${FIRST_STRONG_ISOLATE}${value}${POP_ISOLATE}`]),
+  );
+}
+
 export function translate(key: string, variables?: MessageVariables): string {
-  return translateFrom(activeCatalogue, EN_CATALOGUE, activeLocale, key, variables);
+  if (!variables || LOCALES[activeLocale].dir !== 'rtl') return translateFrom(activeCatalogue, EN_CATALOGUE, activeLocale, key, variables);
+  return signsInside(translateFrom(activeCatalogue, EN_CATALOGUE, activeLocale, key, isolatedValues(variables)));
+}
+
+/** A sign written against an inserted value ("$" before an amount, "%" or a zoom key's "+" after) goes inside its isolate. */
+function signsInside(text: string): string {
+  return text.replaceAll(`$${FIRST_STRONG_ISOLATE}`, `${FIRST_STRONG_ISOLATE}$`).replace(/\u2069([%+−])/gu, '$1\u2069');
 }
 
 /**
@@ -45,7 +66,7 @@ export function translate(key: string, variables?: MessageVariables): string {
  * reads in its own direction ("In Chair (1)", not "(1) In Chair"); left-to-right locales get it as given.
  */
 function ownDirection(fallback: string): string {
-  return LOCALES[activeLocale].dir === 'rtl' ? `\u2068${fallback}\u2069` : fallback;
+  return LOCALES[activeLocale].dir === 'rtl' ? `${FIRST_STRONG_ISOLATE}${fallback}${POP_ISOLATE}` : fallback;
 }
 
 /** For keys the catalogues may not carry: the fallback is used as given when the key is found nowhere. */
@@ -57,7 +78,9 @@ export function translateOr(key: string, fallback: string, variables?: MessageVa
 /** Like `translateOr`, but the fallback's placeholders are filled from the variables. */
 export function translateOrFill(key: string, fallback: string, variables?: MessageVariables): string {
   const text = translate(key, variables);
-  return text === key ? ownDirection(interpolate(fallback, variables)) : text;
+  if (text !== key) return text;
+  if (!variables || LOCALES[activeLocale].dir !== 'rtl') return ownDirection(interpolate(fallback, variables));
+  return ownDirection(signsInside(interpolate(fallback, isolatedValues(variables))));
 }
 
 export function applyDocumentLocale(code: LocaleCode): void {

@@ -149,6 +149,7 @@ export function Login({ onLogin, notice }: LoginProps) {
           </span>
           <input
             type="text"
+            dir="ltr"
             value={address}
             placeholder={translate('login.serverAddressPlaceholder')}
             onChange={(event) => {

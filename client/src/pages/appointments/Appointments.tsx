@@ -80,7 +80,7 @@ export function AppointmentRow(props: AppointmentRowProps) {
     <li className="appt-row">
       <div className="appt-main">
         <div>
-          <strong>{formatWallClock(a.scheduled_at)}</strong>
+          <strong dir="ltr">{formatWallClock(a.scheduled_at)}</strong>
           {a.duration_minutes ? ` (${translate('appointments.durationMinutes', { count: a.duration_minutes })})` : null}
           {' — '}
           {a.patient_name}

@@ -1,6 +1,6 @@
 import { useMemo, useState, type CSSProperties } from 'react';
 import type { FinancialMonth } from '../../lib/api';
-import { translate } from '../../lib/i18n';
+import { LOCALES, currentLocale, translate } from '../../lib/i18n';
 import {
   CHART_HEIGHT,
   CHART_MARGIN,
@@ -47,6 +47,10 @@ export function FinancialChart({ series }: { series: readonly FinancialMonth[] }
     expensesY: yPosition(point.expenses, top),
   }));
   const bandWidth = count > 0 ? PLOT_WIDTH / count : PLOT_WIDTH;
+  // A right-to-left reader sees the months run from the right and the scale on the left: the drawing is
+  // mirrored as a whole, its labels are placed at the mirrored spots and stay readable.
+  const mirrored = LOCALES[currentLocale()].dir === 'rtl';
+  const labelX = (x: number) => (mirrored ? CHART_WIDTH - x : x);
   const hoveredPoint = hovered === null ? undefined : placed[hovered];
 
   return (
@@ -89,48 +93,57 @@ export function FinancialChart({ series }: { series: readonly FinancialMonth[] }
             viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`}
             width="100%"
             aria-hidden="true"
+            direction="ltr"
             onMouseLeave={() => setHovered(null)}
           >
+            <g transform={mirrored ? `translate(${CHART_WIDTH} 0) scale(-1 1)` : undefined}>
+              {GRID_FRACTIONS.map((fraction) => (
+                <line
+                  key={`grid-${fraction}`}
+                  className="chart-grid"
+                  x1={CHART_MARGIN.left}
+                  x2={CHART_MARGIN.left + PLOT_WIDTH}
+                  y1={gridY(fraction)}
+                  y2={gridY(fraction)}
+                />
+              ))}
+              {hoveredPoint && (
+                <line className="chart-crosshair" x1={hoveredPoint.x} x2={hoveredPoint.x} y1={CHART_MARGIN.top} y2={PLOT_BOTTOM} />
+              )}
+              {count > 0 && (
+                <>
+                  <path className="chart-line chart-line-revenue" d={linePath(placed.map((p) => [p.x, p.revenueY]))} />
+                  <path className="chart-line chart-line-expenses" d={linePath(placed.map((p) => [p.x, p.expensesY]))} />
+                </>
+              )}
+              {placed.map((point, i) => (
+                <g key={`point-${point.month}-${i}`}>
+                  <circle className="chart-point chart-point-revenue" cx={point.x} cy={point.revenueY} r={5} />
+                  <circle className="chart-point chart-point-expenses" cx={point.x} cy={point.expensesY} r={5} />
+                  <rect
+                    className="chart-band"
+                    x={point.x - bandWidth / 2}
+                    y={CHART_MARGIN.top}
+                    width={bandWidth}
+                    height={PLOT_HEIGHT}
+                    onMouseEnter={() => setHovered(i)}
+                  />
+                </g>
+              ))}
+            </g>
             {GRID_FRACTIONS.map((fraction) => (
-              <line
-                key={`grid-${fraction}`}
-                className="chart-grid"
-                x1={CHART_MARGIN.left}
-                x2={CHART_MARGIN.left + PLOT_WIDTH}
-                y1={gridY(fraction)}
-                y2={gridY(fraction)}
-              />
-            ))}
-            {GRID_FRACTIONS.map((fraction) => (
-              <text key={`axis-${fraction}`} className="chart-axis-label" x={LAST_LABEL_X} y={gridY(fraction) + 4}>
+              <text
+                key={`axis-${fraction}`}
+                className="chart-axis-label"
+                x={labelX(LAST_LABEL_X)}
+                y={gridY(fraction) + 4}
+                textAnchor={mirrored ? 'end' : 'start'}
+              >
                 {axisDollars(top, fraction)}
               </text>
             ))}
-            {hoveredPoint && (
-              <line className="chart-crosshair" x1={hoveredPoint.x} x2={hoveredPoint.x} y1={CHART_MARGIN.top} y2={PLOT_BOTTOM} />
-            )}
-            {count > 0 && (
-              <>
-                <path className="chart-line chart-line-revenue" d={linePath(placed.map((p) => [p.x, p.revenueY]))} />
-                <path className="chart-line chart-line-expenses" d={linePath(placed.map((p) => [p.x, p.expensesY]))} />
-              </>
-            )}
             {placed.map((point, i) => (
-              <g key={`point-${point.month}-${i}`}>
-                <circle className="chart-point chart-point-revenue" cx={point.x} cy={point.revenueY} r={5} />
-                <circle className="chart-point chart-point-expenses" cx={point.x} cy={point.expensesY} r={5} />
-                <rect
-                  className="chart-band"
-                  x={point.x - bandWidth / 2}
-                  y={CHART_MARGIN.top}
-                  width={bandWidth}
-                  height={PLOT_HEIGHT}
-                  onMouseEnter={() => setHovered(i)}
-                />
-              </g>
-            ))}
-            {placed.map((point, i) => (
-              <text key={`month-${point.month}-${i}`} className="chart-month-label" x={point.x} y={MONTH_LABEL_Y} textAnchor="middle">
+              <text key={`month-${point.month}-${i}`} className="chart-month-label" x={labelX(point.x)} y={MONTH_LABEL_Y} textAnchor="middle">
                 {shortMonthLabel(point.month)}
               </text>
             ))}

@@ -277,7 +277,7 @@ export function Settings({ user }: SettingsProps) {
         <p className="muted">{translate('settings.backupDescription')}</p>
         {backupStatus?.safe === false && (
           <div className="settings-danger-box">
-            <strong>{translate('settings.backupUnsafeWarningTitle')}</strong> {backupStatus.message}
+            <strong>{translate('settings.backupUnsafeWarningTitle')}</strong> <bdi>{backupStatus.message}</bdi>
           </div>
         )}
         {backupStatus?.safe === true && <p className="settings-safe">{translate('settings.backupSafeMessage')}</p>}
