@@ -1,0 +1,182 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerCertificate } from '../stand-in-server/cert';
+import type { StandInServer } from '../stand-in-server/server';
+import { launchChromium } from './browser';
+import { startTestServer } from './harness';
+import { openStation, pointedAt, sessionOf, type Station } from './station';
+
+let browser: Browser;
+let certificate: ServerCertificate;
+let server: StandInServer;
+let station: Station | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+beforeEach(async () => {
+  server = await startTestServer(certificate ? { certificate } : {});
+  certificate = server.certificate;
+  for (const user of server.store.users) user.faithMessageDismissed = true;
+});
+afterEach(async () => {
+  await station?.context.close();
+  station = null;
+  await server.close();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ARABIC_SANS = /noto-sans-arabic-arabic-\d+-normal[^/]*\.woff2$/u;
+
+function fontRequests(page: Page): string[] {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(request.url());
+  });
+  return fonts;
+}
+
+/** The sign-in screen switched to Arabic. */
+async function arabicSignIn(): Promise<Page> {
+  station = await openStation(browser, { storage: pointedAt(server) });
+  const { page } = station;
+  page.setDefaultTimeout(15_000);
+  await page.getByRole('dialog', { name: 'A message' }).getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('combobox', { name: 'Language' }).selectOption('ar');
+  await page.getByRole('heading', { name: 'سجّل الدخول إلى عيادتك' }).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+async function signInAs(page: Page, name: string, pin: string): Promise<void> {
+  await page.getByLabel('الاسم', { exact: true }).fill(name);
+  await page.getByLabel('الرمز السري', { exact: true }).fill(pin);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.locator('.sidebar-nav').waitFor();
+}
+
+async function openScreen(page: Page, label: string, ready: Locator): Promise<void> {
+  await page.locator('.sidebar-nav .nav-item', { hasText: label }).click();
+  await ready.first().waitFor();
+}
+
+/** The horizontal middle of an element, in page pixels. */
+async function middleX(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('element not drawn');
+  return box.x + box.width / 2;
+}
+
+/** The fonts Chromium drew an element's own text with, by the browser's own account. */
+async function drawnFonts(page: Page, selector: string): Promise<Array<{ familyName: string; isCustomFont: boolean; glyphCount: number }>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts;
+}
+
+describe('the station in Arabic', () => {
+  it('turns the document right to left and draws Arabic with the shipped font, fetched only once a page shows Arabic', async () => {
+    // An English dashboard shows no Arabic letter, so it fetches no Arabic font.
+    station = await openStation(browser, { storage: sessionOf(server, 'Rosa Front', '1111') });
+    const english = fontRequests(station.page);
+    await station.page.locator('.sidebar-nav').waitFor();
+    await station.page.evaluate(() => document.fonts.ready);
+    expect(english.filter((url) => ARABIC_SANS.test(url))).toEqual([]);
+    await station.context.close();
+
+    const page = await arabicSignIn();
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
+    expect(await page.evaluate(() => [...document.fonts].some((face) => face.family.includes('Noto Sans Arabic') && face.status === 'loaded'))).toBe(true);
+
+    // Every Arabic letter of the heading comes from the shipped face, none from a font of the machine.
+    const heading = 'سجّل الدخول إلى عيادتك';
+    const fonts = await drawnFonts(page, '.login-card h1');
+    const shipped = fonts.filter((font) => font.isCustomFont && font.familyName === 'Noto Sans Arabic');
+    const borrowed = fonts.filter((font) => !font.isCustomFont).reduce((sum, font) => sum + font.glyphCount, 0);
+    expect(shipped.reduce((sum, font) => sum + font.glyphCount, 0)).toBeGreaterThan(0);
+    expect(borrowed).toBeLessThanOrEqual(heading.split(' ').length - 1);
+
+    // The font files are separate assets, not carried inside the script that starts the station.
+    const script = await page.evaluate(async () => {
+      const src = document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '';
+      return (await fetch(src)).text();
+    });
+    expect(script).not.toMatch(/d09GMg|font\/woff2;base64/u);
+  });
+
+  it('puts the sidebar on the right and mirrors the reading order of the front desk, billing and appointments', async () => {
+    const page = await arabicSignIn();
+    await signInAs(page, 'Rosa Front', '1111');
+    const sidebar = page.locator('.sidebar');
+    const main = page.locator('.main-area');
+    expect(await middleX(sidebar)).toBeGreaterThan(await middleX(main));
+
+    // Each pair: what comes first in the reading order, then what follows it on the same line.
+    const screens: Array<[string, Locator, (page: Page) => [Locator, Locator]]> = [
+      [
+        'الاستقبال',
+        page.locator('[data-screen="front-desk"]'),
+        (p) => {
+          const row = p.locator('.front-desk-row').first();
+          return [row.locator('input').first(), row.getByRole('button', { name: 'تسجيل الوصول' })];
+        },
+      ],
+      ['الفوترة', page.locator('.billing-stat'), (p) => [p.locator('.billing-stat').nth(0), p.locator('.billing-stat').nth(1)]],
+      ['المواعيد', page.locator('.appt-row'), (p) => [p.locator('.appt-row').first().locator('.appt-main'), p.locator('.appt-row').first().getByRole('button').last()]],
+    ];
+    for (const [label, ready, pair] of screens) {
+      await openScreen(page, label, ready);
+      const [first, next] = pair(page);
+      expect(await middleX(first), label).toBeGreaterThan(await middleX(next));
+    }
+
+    // A value inside the mirrored row still reads left to right.
+    const time = page.locator('.appt-row strong').first();
+    expect(await time.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
+    expect(await time.innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/u);
+  });
+
+  it('prints a receipt that declares no direction or language, keeps its amount row unmirrored and isolates its texts', async () => {
+    const page = await arabicSignIn();
+    await signInAs(page, 'Rosa Front', '1111');
+    await openScreen(page, 'الاستقبال', page.locator('[data-screen="front-desk"]'));
+    await page.getByRole('button', { name: 'القبول والإتمام' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'تأكيد الدفع' }).click();
+    await page.getByRole('button', { name: 'طباعة الإيصال' }).click();
+    await expect.poll(() => page.locator('iframe').count()).toBe(1);
+    const printed = await page.evaluate(() => {
+      const doc = document.querySelector('iframe')!.contentDocument!;
+      const box = (selector: string) => doc.querySelector(selector)!.getBoundingClientRect();
+      const loose = [...doc.querySelectorAll('body *')]
+        .flatMap((element) => [...element.childNodes])
+        .filter((node) => node.nodeType === Node.TEXT_NODE && /[\p{L}\p{N}]/u.test(node.textContent ?? '') && !node.parentElement?.closest('bdi'))
+        .map((node) => node.textContent);
+      return {
+        rootAttributes: doc.documentElement.getAttributeNames(),
+        direction: getComputedStyle(doc.body).direction,
+        amountLabelLeftOfValue: box('.amount > span:first-child').left < box('.amount .value').left,
+        labelCellLeftOfValue: box('table.details td.label').left < box('table.details td:last-child').left,
+        amountLabel: doc.querySelector('.amount > span:first-child bdi')?.textContent,
+        amountText: doc.querySelector('.amount .value bdi')?.textContent,
+        loose,
+      };
+    });
+    expect(printed).toEqual({
+      rootAttributes: [],
+      direction: 'ltr',
+      amountLabelLeftOfValue: true,
+      labelCellLeftOfValue: true,
+      amountLabel: 'المبلغ المدفوع',
+      amountText: '$150.00',
+      loose: [],
+    });
+  });
+});
