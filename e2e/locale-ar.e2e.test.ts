@@ -2,31 +2,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerCertificate } from '../stand-in-server/cert';
 import type { StandInServer } from '../stand-in-server/server';
+import arabic from '../client/src/locales/ar';
 import { launchChromium } from './browser';
 import { startTestServer } from './harness';
+import { describeLocale } from './locale';
 import { openStation, pointedAt, sessionOf, type Station } from './station';
 
 let browser: Browser;
 let certificate: ServerCertificate;
 let server: StandInServer;
 let station: Station | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-beforeEach(async () => {
-  server = await startTestServer(certificate ? { certificate } : {});
-  certificate = server.certificate;
-  for (const user of server.store.users) user.faithMessageDismissed = true;
-});
-afterEach(async () => {
-  await station?.context.close();
-  station = null;
-  await server.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const ARABIC_SANS = /noto-sans-arabic-arabic-\d+-normal[^/]*\.woff2$/u;
 
@@ -81,7 +66,30 @@ async function drawnFonts(page: Page, selector: string): Promise<Array<{ familyN
   return fonts;
 }
 
-describe('the station in Arabic', () => {
+describeLocale({
+  code: 'ar',
+  catalogue: arabic,
+  waitingHeading: { one: 'مريض في الانتظار (1)', five: 'المرضى في الانتظار (5)' },
+});
+
+describe('the station right to left', () => {
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  beforeEach(async () => {
+    server = await startTestServer(certificate ? { certificate } : {});
+    certificate = server.certificate;
+    for (const user of server.store.users) user.faithMessageDismissed = true;
+  });
+  afterEach(async () => {
+    await station?.context.close();
+    station = null;
+    await server.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
   it('turns the document right to left and draws Arabic with the shipped font, fetched only once a page shows Arabic', async () => {
     // An English dashboard shows no Arabic letter, so it fetches no Arabic font.
     station = await openStation(browser, { storage: sessionOf(server, 'Rosa Front', '1111') });
