@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoadingRow, StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { withReadingWayArrows } from '../../components/readingWay';
 import { api, type ForeignSegment, type PatientRecordBundle, type SafetySummary, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
 import { reloadOnLinkEvents } from '../../lib/liveReload';
@@ -223,7 +224,7 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
   const backRow = (withExport: boolean) => (
     <div className="pr-top">
       <button type="button" className="btn" onClick={onBack}>
-        {translate('records.backButton')}
+        {withReadingWayArrows(translate('records.backButton'))}
       </button>
       {withExport ? (
         <button type="button" className="btn-primary" disabled={busy.has('export')} onClick={exportRecord}>
@@ -332,7 +333,9 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
             <Withheld />
           </p>
         ) : history ? (
-          <p className="pr-history-text">{history}</p>
+          <p className="pr-history-text" dir="auto">
+            {history}
+          </p>
         ) : (
           <p className="muted">{translate('records.noneRecordedEmptyState')}</p>
         )}
