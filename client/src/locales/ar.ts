@@ -1105,7 +1105,7 @@ const catalogue: MessageCatalogue = {
   "treatmentPlans.defaultClinicNameFallback": "عيادة {{product}}",
   "treatmentPlans.descriptionPlaceholder": "الوصف",
   "treatmentPlans.errorWithMessage": "خطأ: {{message}}",
-  "treatmentPlans.estCostPlaceholder": "التكلفة التقديرية",
+  "treatmentPlans.estCostPlaceholder": "تكلفة تقديرية",
   "treatmentPlans.markCompletedButton": "تعليم كمكتمل",
   "treatmentPlans.noPlansEmptyState": "لا توجد خطط علاج بعد.",
   "treatmentPlans.notesPlaceholder": "ملاحظات (اختياري)",
