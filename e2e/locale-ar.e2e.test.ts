@@ -1,16 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerCertificate } from '../stand-in-server/cert';
-import type { StandInServer } from '../stand-in-server/server';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import arabic from '../client/src/locales/ar';
-import { launchChromium } from './browser';
-import { startTestServer } from './harness';
 import { describeLocale } from './locale';
 import { openStation, pointedAt, sessionOf, type Station } from './station';
+import { STAFF, settledClinic, stationSuite, type StationSuite } from './suite';
 
-let browser: Browser;
-let certificate: ServerCertificate;
-let server: StandInServer;
 let station: Station | null = null;
 
 const ARABIC_SANS = /noto-sans-arabic-arabic-\d+-normal[^/]*\.woff2$/u;
@@ -24,8 +18,8 @@ function fontRequests(page: Page): string[] {
 }
 
 /** The sign-in screen switched to Arabic. */
-async function arabicSignIn(): Promise<Page> {
-  station = await openStation(browser, { storage: pointedAt(server) });
+async function arabicSignIn(suite: StationSuite): Promise<Page> {
+  station = await openStation(suite.browser, { storage: pointedAt(suite.server) });
   const { page } = station;
   page.setDefaultTimeout(15_000);
   await page.getByRole('dialog', { name: 'A message' }).getByRole('button', { name: 'Continue' }).click();
@@ -73,33 +67,23 @@ describeLocale({
 });
 
 describe('the station right to left', () => {
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  beforeEach(async () => {
-    server = await startTestServer(certificate ? { certificate } : {});
-    certificate = server.certificate;
-    for (const user of server.store.users) user.faithMessageDismissed = true;
-  });
+  // One clinic for these tests; the receipt's checkout, which changes it, comes last.
+  const suite = stationSuite(settledClinic);
   afterEach(async () => {
     await station?.context.close();
     station = null;
-    await server.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('turns the document right to left and draws Arabic with the shipped font, fetched only once a page shows Arabic', async () => {
     // An English dashboard shows no Arabic letter, so it fetches no Arabic font.
-    station = await openStation(browser, { storage: sessionOf(server, 'Rosa Front', '1111') });
+    station = await openStation(suite.browser, { storage: sessionOf(suite.server, ...STAFF.receptionist) });
     const english = fontRequests(station.page);
     await station.page.locator('.sidebar-nav').waitFor();
     await station.page.evaluate(() => document.fonts.ready);
     expect(english.filter((url) => ARABIC_SANS.test(url))).toEqual([]);
     await station.context.close();
 
-    const page = await arabicSignIn();
+    const page = await arabicSignIn(suite);
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
     expect(await page.evaluate(() => [...document.fonts].some((face) => face.family.includes('Noto Sans Arabic') && face.status === 'loaded'))).toBe(true);
 
@@ -120,8 +104,8 @@ describe('the station right to left', () => {
   });
 
   it('puts the sidebar on the right and mirrors the reading order of the front desk, billing and appointments', async () => {
-    const page = await arabicSignIn();
-    await signInAs(page, 'Rosa Front', '1111');
+    const page = await arabicSignIn(suite);
+    await signInAs(page, ...STAFF.receptionist);
     const sidebar = page.locator('.sidebar');
     const main = page.locator('.main-area');
     expect(await middleX(sidebar)).toBeGreaterThan(await middleX(main));
@@ -152,8 +136,8 @@ describe('the station right to left', () => {
   });
 
   it('prints a receipt that declares no direction or language, keeps its amount row unmirrored and isolates its texts', async () => {
-    const page = await arabicSignIn();
-    await signInAs(page, 'Rosa Front', '1111');
+    const page = await arabicSignIn(suite);
+    await signInAs(page, ...STAFF.receptionist);
     await openScreen(page, 'الاستقبال', page.locator('[data-screen="front-desk"]'));
     await page.getByRole('button', { name: 'القبول والإتمام' }).first().click();
     const dialog = page.getByRole('dialog');

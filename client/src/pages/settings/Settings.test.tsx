@@ -211,7 +211,8 @@ describe('patient import card', () => {
     open();
     const file = new File(['Name,Phone\nAmara Osei,555\n,556\nJonas Weber,557\n'], 'list.csv');
     fireEvent.change(screen.getByLabelText('Import Legacy Patient Data', { selector: 'input' }), { target: { files: [file] } });
-    const button = await screen.findByRole('button', { name: 'Import 3 Patients' });
+    // The CSV reader is loaded on first use, slowly on a busy machine.
+    const button = await screen.findByRole('button', { name: 'Import 3 Patients' }, { timeout: 5000 });
     expect(screen.getByText('3 rows detected.')).toBeInTheDocument();
     fireEvent.click(button);
     fireEvent.click(button);

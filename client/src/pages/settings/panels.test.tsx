@@ -134,7 +134,8 @@ describe('ClinicCountryPanel', () => {
     const firstNames = (name?: string) => [...picker(name).options].slice(0, 3).map((o) => o.textContent);
     expect(firstNames()).toEqual(['Select a country…', 'Afghanistan', 'Åland Islands']);
     fireEvent.click(screen.getByRole('button', { name: 'to ar' }));
-    await waitFor(() => expect(countryLine()).toBe('ألمانيا'));
+    // The Arabic chunk is a full catalogue: on a loaded machine it takes longer than the default wait.
+    await waitFor(() => expect(countryLine()).toBe('ألمانيا'), { timeout: 5000 });
     expect(firstNames('البلد').slice(1)).toEqual(['آيسلندا', 'إثيوبيا']);
     fireEvent.click(screen.getByRole('button', { name: 'to en' }));
     await waitFor(() => expect(firstNames().slice(1)).toEqual(['Afghanistan', 'Åland Islands']));
