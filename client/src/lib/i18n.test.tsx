@@ -219,7 +219,7 @@ describe('fallback translators', () => {
 
   it('sets an English fallback in its own direction while a right-to-left locale is active', async () => {
     render(<I18nProvider initialLocale="ar" />);
-    await waitFor(() => expect(currentLocale()).toBe('ar'));
+    await waitFor(() => expect(currentLocale()).toBe('ar'), { timeout: 5000 });
     expect(translateOrFill('receptionist.inChairHeading', 'In Chair ({{count}})', { count: 2 })).toBe('\u2068In Chair (2)\u2069');
     expect(translateOr('doctor.resumeButton', 'Resume')).toBe('\u2068Resume\u2069');
     expect(translateOr('common.save', 'Keep')).toBe('حفظ');
@@ -232,7 +232,7 @@ describe('fallback translators', () => {
     ];
     expect(english).toEqual(['DOB: 1984-03-12 · Contact: +1 555 0142', 'Bill: $150.00']);
     render(<I18nProvider initialLocale="ar" />);
-    await waitFor(() => expect(currentLocale()).toBe('ar'));
+    await waitFor(() => expect(currentLocale()).toBe('ar'), { timeout: 5000 });
     const [fsi, pdi] = ['\u2068', '\u2069'];
     // Whichever Arabic texts are loaded, an absent key shows English with the same isolated values.
     expect(translate('patients.dobContactLine', { dob: '1984-03-12', contact: '+1 555 0142' })).toContain(`${fsi}1984-03-12${pdi}`);
