@@ -103,7 +103,7 @@ describe('the station right to left', () => {
     expect(script).not.toMatch(/d09GMg|font\/woff2;base64/u);
   });
 
-  it('puts the sidebar on the right and mirrors the reading order of the front desk, billing and appointments', async () => {
+  it('puts the sidebar on the right, mirrors the reading order of the front desk, billing and appointments, and keeps values left to right', async () => {
     const page = await arabicSignIn(suite);
     await signInAs(page, ...STAFF.receptionist);
     const sidebar = page.locator('.sidebar');
@@ -133,6 +133,27 @@ describe('the station right to left', () => {
     const time = page.locator('.appt-row strong').first();
     expect(await time.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
     expect(await time.innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/u);
+
+    // So do a date and a phone number filled into an Arabic text: the year stands left of the day, the
+    // country code left of the number.
+    await openScreen(page, 'المرضى', page.getByText('Ann Lee'));
+    const drawn = await page.evaluate(() => {
+      const walker = document.createTreeWalker(document.querySelector('main') ?? document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        if (!text.includes('1984-03-12')) continue;
+        const left = (piece: string) => {
+          const range = document.createRange();
+          const at = text.indexOf(piece);
+          range.setStart(node!, at);
+          range.setEnd(node!, at + piece.length);
+          return range.getBoundingClientRect().left;
+        };
+        return { yearBeforeDay: left('1984') < left('-12'), codeBeforeNumber: left('+1') < left('0142') };
+      }
+      return null;
+    });
+    expect(drawn).toEqual({ yearBeforeDay: true, codeBeforeNumber: true });
   });
 
   it('prints a receipt that declares no direction or language, keeps its amount row unmirrored and isolates its texts', async () => {
