@@ -30,6 +30,7 @@ import { BRAZILIAN_PORTUGUESE_RULES } from './catalogue-rules-pt-BR';
 import { POLISH_RULES } from './catalogue-rules-pl';
 import { RUSSIAN_RULES } from './catalogue-rules-ru';
 import { ARABIC_RULES } from './catalogue-rules-ar';
+import { HINDI_RULES } from './catalogue-rules-hi';
 
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
@@ -42,6 +43,7 @@ export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>
   pl: POLISH_RULES,
   ru: RUSSIAN_RULES,
   ar: ARABIC_RULES,
+  hi: HINDI_RULES,
 };
 
 export type ProblemKind =

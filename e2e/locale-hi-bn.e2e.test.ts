@@ -1,0 +1,121 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import HI from '../client/src/locales/hi';
+import type { MessageCatalogue } from '../shared/messages';
+import type { StandInServer } from '../stand-in-server/server';
+import { launchChromium } from './browser';
+import { startTestServer } from './harness';
+import { openStation, passDedication, pointedAt, sessionOf, sidebarLabels } from './station';
+
+let browser: Browser;
+let server: StandInServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
+  // A clinic past its first run, so every role lands on the frame.
+  server.store.db.countryCode = 'GH';
+  server.store.db.identity.printedAt = '2026-01-05 09:00:00';
+  for (const user of server.store.users) user.faithMessageDismissed = true;
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const LANGUAGES: ReadonlyArray<[code: 'hi' | 'bn', catalogue: MessageCatalogue, font: string, script: RegExp]> = [
+  ['hi', HI, 'Noto Sans Devanagari', /[\u0900-\u097F]/u],
+];
+
+// Each role with the one screen of its own to look at besides the dashboard.
+const ROLES = [
+  ['Rosa Front', '1111', 'appShell.nav.frontDesk'],
+  ['Dr. Amara Osei', '2222', 'appShell.nav.myQueue'],
+  ['Leo Lab', '3333', 'appShell.nav.uploads'],
+  ['Admin', '4444', 'appShell.nav.settings'],
+] as const;
+
+/** Where screenshots go when someone wants to look at them; the tests write none otherwise. */
+const SHOTS = process.env.LOCALE_SHOTS;
+const shoot = async (page: Page, name: string) => {
+  // Until a face has arrived the text stands in the fallback font, which has no glyphs for it.
+  await page.evaluate(() => document.fonts.ready);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+};
+
+/** The families of the script fonts the document has fetched so far. */
+const loadedScriptFonts = (page: Page) =>
+  page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loaded' && /Devanagari|Bengali/u.test(face.family)).map((face) => face.family.replaceAll('"', '')));
+
+/**
+ * Texts under the selector that the browser drew partly in a system font although they are in the script:
+ * the system fonts here have no glyphs for it, so those are the empty boxes. The browser's own font matcher
+ * tells which fonts drew each element; a system font may draw only the characters outside the script.
+ */
+async function drawnWithoutScriptFont(page: Page, selector: string, script: RegExp): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
+  const boxed: string[] = [];
+  for (const nodeId of nodeIds) {
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+    const text = outerHTML.replace(/<[^>]*>/gu, '');
+    const outside = [...text].filter((char) => !script.test(char)).length;
+    const bySystem = fonts.filter((font) => !font.isCustomFont).reduce((sum, font) => sum + font.glyphCount, 0);
+    if (script.test(text) && (bySystem > outside || !fonts.some((font) => font.isCustomFont))) boxed.push(text);
+  }
+  await cdp.detach();
+  return boxed;
+}
+
+/** Controls whose text runs past their own box. */
+const overflowing = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, .nav-item, .badge, .card-title, .screen-title, label')]
+      .filter((el) => el.offsetParent !== null && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) && getComputedStyle(el).overflow !== 'visible')
+      .map((el) => el.innerText),
+  );
+
+it('fetches neither script font for a page that draws neither script', async () => {
+  const { context, page } = await openStation(browser, { storage: sessionOf(server, 'Rosa Front', '1111') });
+  await expect.poll(() => page.locator('.screen-title').innerText()).toBe('Dashboard');
+  await page.waitForLoadState('networkidle');
+  expect(await loadedScriptFonts(page)).toEqual([]);
+  await context.close();
+});
+
+describe.each(LANGUAGES)('the station in %s', (code, catalogue, font, script) => {
+  const t = (key: string) => catalogue[key] ?? '';
+
+  it.each(ROLES)('shows %s the sign-in screen, the frame and their screen, drawn by the shipped font', async (name, pin, screenKey) => {
+    const { context, page } = await openStation(browser, { storage: pointedAt(server) });
+    page.setDefaultTimeout(15_000);
+    await passDedication(page);
+
+    await page.locator('.language-picker').selectOption(code);
+    await page.getByRole('button', { name: t('login.signIn') }).waitFor();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, 'ltr']);
+    await expect.poll(() => loadedScriptFonts(page)).toContain(font);
+    await shoot(page, `${code}-sign-in`);
+    expect(await drawnWithoutScriptFont(page, '.login-card h1, .login-card span, .login-card button', script)).toEqual([]);
+
+    await page.getByLabel(t('login.nameLabel'), { exact: true }).fill(name);
+    await page.getByLabel(t('login.pinLabel'), { exact: true }).fill(pin);
+    await page.getByRole('button', { name: t('login.signIn') }).click();
+    await expect.poll(() => page.locator('.screen-title').innerText()).toBe(t('appShell.nav.dashboard'));
+    await shoot(page, `${code}-${pin}-dashboard`);
+
+    await page.locator('.sidebar-nav .nav-item', { hasText: t(screenKey) }).click();
+    await expect.poll(() => page.locator('.screen-title').innerText()).toBe(t(screenKey));
+    // Let the screen's own lists arrive before it is judged.
+    await page.waitForLoadState('networkidle');
+    await shoot(page, `${code}-${pin}-screen`);
+
+    expect(await sidebarLabels(page)).not.toContainEqual(expect.stringMatching(/[A-Za-z]/u));
+    expect(await drawnWithoutScriptFont(page, '.nav-item span, .screen-title, .main-area button, .main-area h2, .main-area label', script)).toEqual([]);
+    expect(await overflowing(page)).toEqual([]);
+    await context.close();
+  });
+});
