@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import BN from '../client/src/locales/bn';
 import HI from '../client/src/locales/hi';
 import type { MessageCatalogue } from '../shared/messages';
 import type { StandInServer } from '../stand-in-server/server';
@@ -24,6 +25,7 @@ afterAll(async () => {
 
 const LANGUAGES: ReadonlyArray<[code: 'hi' | 'bn', catalogue: MessageCatalogue, font: string, script: RegExp]> = [
   ['hi', HI, 'Noto Sans Devanagari', /[\u0900-\u097F]/u],
+  ['bn', BN, 'Noto Sans Bengali', /[\u0980-\u09FF]/u],
 ];
 
 // Each role with the one screen of its own to look at besides the dashboard.

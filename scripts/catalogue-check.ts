@@ -31,6 +31,7 @@ import { POLISH_RULES } from './catalogue-rules-pl';
 import { RUSSIAN_RULES } from './catalogue-rules-ru';
 import { ARABIC_RULES } from './catalogue-rules-ar';
 import { HINDI_RULES } from './catalogue-rules-hi';
+import { BENGALI_RULES } from './catalogue-rules-bn';
 
 /** Each translated language's own rule table, on top of the family's rules. */
 export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>> = {
@@ -44,6 +45,7 @@ export const LANGUAGE_RULES: Readonly<Partial<Record<LocaleCode, LanguageRules>>
   ru: RUSSIAN_RULES,
   ar: ARABIC_RULES,
   hi: HINDI_RULES,
+  bn: BENGALI_RULES,
 };
 
 export type ProblemKind =
