@@ -1,26 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import BN from '../client/src/locales/bn';
 import HI from '../client/src/locales/hi';
+import { serverTime } from '../stand-in-server/clinic';
 import type { MessageCatalogue } from '../shared/messages';
-import type { StandInServer } from '../stand-in-server/server';
-import { launchChromium } from './browser';
-import { startTestServer } from './harness';
-import { openStation, passDedication, pointedAt, sessionOf, sidebarLabels } from './station';
+import { NOTIFICATION_TYPE_KEYS } from '../client/src/frame/NotificationBell';
+import { openStation, passDedication, pointedAt, sidebarLabels } from './station';
+import { STAFF, settledClinic, stationSuite } from './suite';
 
-let browser: Browser;
-let server: StandInServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
-  // A clinic past its first run, so every role lands on the frame.
-  server.store.db.countryCode = 'GH';
-  server.store.db.identity.printedAt = '2026-01-05 09:00:00';
-  for (const user of server.store.users) user.faithMessageDismissed = true;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const suite = stationSuite((server) => {
+  settledClinic(server);
+  const { db, users } = server.store;
+  // Every kind of notification for everyone, and a feed line without an actor, so the composed lines show.
+  for (const type of Object.keys(NOTIFICATION_TYPE_KEYS)) {
+    db.notifications.push({ id: db.nextId('notifications'), type, patient_name: 'Bo Martins', created_at: serverTime(), audience: users.map((u) => u.id), read_by: new Map() });
+  }
+  for (const [actor, action, subject] of [['', 'login_failed', null], ['Dr. Amara Osei', 'view', 'Ann Lee']] as const) {
+    db.audit.push({ id: db.nextId('audit'), actor_name: actor, actor_role: 'doctor', action, subject, patient_id: null, created_at: serverTime() });
+  }
 });
 
 const LANGUAGES: ReadonlyArray<[code: 'hi' | 'bn', catalogue: MessageCatalogue, font: string, script: RegExp]> = [
@@ -30,10 +27,10 @@ const LANGUAGES: ReadonlyArray<[code: 'hi' | 'bn', catalogue: MessageCatalogue, 
 
 // Each role with the one screen of its own to look at besides the dashboard.
 const ROLES = [
-  ['Rosa Front', '1111', 'appShell.nav.frontDesk'],
-  ['Dr. Amara Osei', '2222', 'appShell.nav.myQueue'],
-  ['Leo Lab', '3333', 'appShell.nav.uploads'],
-  ['Admin', '4444', 'appShell.nav.settings'],
+  [...STAFF.receptionist, 'appShell.nav.frontDesk'],
+  [...STAFF.doctor, 'appShell.nav.myQueue'],
+  [...STAFF.lab, 'appShell.nav.uploads'],
+  [...STAFF.admin, 'appShell.nav.settings'],
 ] as const;
 
 /** Where screenshots go when someone wants to look at them; the tests write none otherwise. */
@@ -81,43 +78,48 @@ const overflowing = (page: Page) =>
   );
 
 it('fetches neither script font for a page that draws neither script', async () => {
-  const { context, page } = await openStation(browser, { storage: sessionOf(server, 'Rosa Front', '1111') });
+  const { page } = await suite.open(STAFF.receptionist);
   await expect.poll(() => page.locator('.screen-title').innerText()).toBe('Dashboard');
   await page.waitForLoadState('networkidle');
   expect(await loadedScriptFonts(page)).toEqual([]);
-  await context.close();
 });
 
 describe.each(LANGUAGES)('the station in %s', (code, catalogue, font, script) => {
   const t = (key: string) => catalogue[key] ?? '';
 
   it.each(ROLES)('shows %s the sign-in screen, the frame and their screen, drawn by the shipped font', async (name, pin, screenKey) => {
-    const { context, page } = await openStation(browser, { storage: pointedAt(server) });
-    page.setDefaultTimeout(15_000);
-    await passDedication(page);
+    const { context, page } = await openStation(suite.browser, { storage: pointedAt(suite.server) });
+    try {
+      page.setDefaultTimeout(15_000);
+      await passDedication(page);
+      await page.locator('.language-picker').selectOption(code);
+      await page.getByRole('button', { name: t('login.signIn') }).waitFor();
+      expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, 'ltr']);
+      await expect.poll(() => loadedScriptFonts(page)).toContain(font);
+      await shoot(page, `${code}-sign-in`);
+      expect(await drawnWithoutScriptFont(page, '.login-card h1, .login-card span, .login-card button', script)).toEqual([]);
 
-    await page.locator('.language-picker').selectOption(code);
-    await page.getByRole('button', { name: t('login.signIn') }).waitFor();
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, 'ltr']);
-    await expect.poll(() => loadedScriptFonts(page)).toContain(font);
-    await shoot(page, `${code}-sign-in`);
-    expect(await drawnWithoutScriptFont(page, '.login-card h1, .login-card span, .login-card button', script)).toEqual([]);
+      await page.getByLabel(t('login.nameLabel'), { exact: true }).fill(name);
+      await page.getByLabel(t('login.pinLabel'), { exact: true }).fill(pin);
+      await page.getByRole('button', { name: t('login.signIn') }).click();
+      await expect.poll(() => page.locator('.screen-title').innerText()).toBe(t('appShell.nav.dashboard'));
+      await page.getByRole('button', { name: t('notificationBell.title') }).click();
+      await page.locator('.bell-item').first().waitFor();
+      await shoot(page, `${code}-${pin}-dashboard`);
+      expect(await drawnWithoutScriptFont(page, '.activity-line span, .bell-item span', script)).toEqual([]);
+      await page.getByRole('button', { name: t('notificationBell.title') }).click();
 
-    await page.getByLabel(t('login.nameLabel'), { exact: true }).fill(name);
-    await page.getByLabel(t('login.pinLabel'), { exact: true }).fill(pin);
-    await page.getByRole('button', { name: t('login.signIn') }).click();
-    await expect.poll(() => page.locator('.screen-title').innerText()).toBe(t('appShell.nav.dashboard'));
-    await shoot(page, `${code}-${pin}-dashboard`);
+      await page.locator('.sidebar-nav .nav-item', { hasText: t(screenKey) }).click();
+      await expect.poll(() => page.locator('.screen-title').innerText()).toBe(t(screenKey));
+      // Let the screen's own lists arrive before it is judged.
+      await page.waitForLoadState('networkidle');
+      await shoot(page, `${code}-${pin}-screen`);
 
-    await page.locator('.sidebar-nav .nav-item', { hasText: t(screenKey) }).click();
-    await expect.poll(() => page.locator('.screen-title').innerText()).toBe(t(screenKey));
-    // Let the screen's own lists arrive before it is judged.
-    await page.waitForLoadState('networkidle');
-    await shoot(page, `${code}-${pin}-screen`);
-
-    expect(await sidebarLabels(page)).not.toContainEqual(expect.stringMatching(/[A-Za-z]/u));
-    expect(await drawnWithoutScriptFont(page, '.nav-item span, .screen-title, .main-area button, .main-area h2, .main-area label', script)).toEqual([]);
-    expect(await overflowing(page)).toEqual([]);
-    await context.close();
+      expect(await sidebarLabels(page)).not.toContainEqual(expect.stringMatching(/[A-Za-z]/u));
+      expect(await drawnWithoutScriptFont(page, '.nav-item span, .screen-title, .main-area button, .main-area h2, .main-area label', script)).toEqual([]);
+      expect(await overflowing(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
