@@ -17,6 +17,7 @@ describe('Bengali rules', () => {
 
   it.each<[string, Edit, ProblemKind, string]>([
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
+    ['a text of codes alone that English does not share', replace('settings.cryptoSectionTitle', 'USDT · TRC20'), 'wording', 'settings.cryptoSectionTitle'],
     ['an English word inside a Bengali sentence', change('login.title', (t) => t.replace('সাইন ইন', 'sign in')), 'wording', 'login.title'],
     ['a Bengali digit outside the texts that carry one', change('settings.pinMinLengthError', (t) => t.replace('4', '৪')), 'wording', 'settings.pinMinLengthError'],
     ['a block number in Latin digits', change('activationSheet.block2UnavailableNote', (t) => t.replaceAll('২', '2')), 'wording', 'activationSheet.block2UnavailableNote'],

@@ -69,17 +69,20 @@ const isFeedAction = (key: string) => key.startsWith('dashboard.action.');
 const formOf = (bases: readonly string[]) => (key: string) => bases.includes(key.slice(0, key.lastIndexOf('.')));
 const isButton = (key: string) => /button/iu.test(key.slice(key.lastIndexOf('.') + 1));
 
+/** The texts that read as in English: a code, the sample address, or placeholders alone. */
+const SAME_AS_ENGLISH = [
+  'card.qrnPrintLabel',
+  'inventory.skuLabel',
+  'inventory.skuPlaceholder',
+  'login.serverAddressPlaceholder',
+  'inventory.batchQuantityLabel',
+  'inventory.countTotal',
+  'patients.countTotal',
+  'settings.signedInAsLine',
+];
+
 export const BENGALI_RULES: LanguageRules = {
-  sameAsEnglish: [
-    'card.qrnPrintLabel',
-    'inventory.skuLabel',
-    'inventory.skuPlaceholder',
-    'login.serverAddressPlaceholder',
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
-    'settings.signedInAsLine',
-  ],
+  sameAsEnglish: SAME_AS_ENGLISH,
   fullTexts: {
     'activationSheet.title': 'Zelmor — ক্লিনিক অ্যাক্টিভেশন শিট',
     'card.qrnLabel': 'Zelmor নম্বর',
@@ -204,6 +207,7 @@ export const BENGALI_RULES: LanguageRules = {
     { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
   ],
   openings: [
+    { keys: (key) => !SAME_AS_ENGLISH.includes(key), pattern: /[\u0980-\u09FF]/u, detail: 'every text but those that read as in English is written in Bengali script' },
     { keys: formOf(CLASSIFIER_SHAPES.thing), pattern: /\{\{count\}\}টি /u, detail: 'the count takes the classifier "টি"' },
     {
       keys: formOf(CLASSIFIER_SHAPES.thing.filter((base) => !CLASSIFIER_SHAPES.countNotFirst.includes(base))),

@@ -17,6 +17,7 @@ describe('Hindi rules', () => {
 
   it.each<[string, Edit, ProblemKind, string]>([
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
+    ['a text of codes alone that English does not share', replace('settings.cryptoSectionTitle', 'USDT · TRC20'), 'wording', 'settings.cryptoSectionTitle'],
     ['an English word inside a Hindi sentence', change('login.title', (t) => t.replace('साइन इन', 'sign in')), 'wording', 'login.title'],
     ['the Latin "PIN"', change('settings.changePinButton', (t) => t.replace('पिन', 'PIN')), 'wording', 'settings.changePinButton'],
     ['a Devanagari digit', change('card.handoffExpiryNote', (t) => t.replace('5', '५')), 'wording', 'card.handoffExpiryNote'],

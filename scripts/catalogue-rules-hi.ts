@@ -38,17 +38,20 @@ const STRAY_LATIN = new RegExp(`(?<!\\{\\{\\w*)(?<![A-Za-z-])(?!(?:${LATIN_WORDS
 // Hindi quotes with the straight double quote, in the same texts as English.
 const QUOTING_KEYS = ENGLISH_QUOTE_KEYS;
 
+/** The texts that read as in English: a code, the sample address, or placeholders alone. */
+const SAME_AS_ENGLISH = [
+  'card.qrnPrintLabel',
+  'inventory.skuLabel',
+  'inventory.skuPlaceholder',
+  'login.serverAddressPlaceholder',
+  'inventory.batchQuantityLabel',
+  'inventory.countTotal',
+  'patients.countTotal',
+  'settings.signedInAsLine',
+];
+
 export const HINDI_RULES: LanguageRules = {
-  sameAsEnglish: [
-    'card.qrnPrintLabel',
-    'inventory.skuLabel',
-    'inventory.skuPlaceholder',
-    'login.serverAddressPlaceholder',
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
-    'settings.signedInAsLine',
-  ],
+  sameAsEnglish: SAME_AS_ENGLISH,
   fullTexts: {
     'activationSheet.title': 'Zelmor — क्लीनिक सक्रियण शीट',
     'card.qrnLabel': 'Zelmor नंबर',
@@ -187,6 +190,7 @@ export const HINDI_RULES: LanguageRules = {
     { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
   ],
   openings: [
+    { keys: (key) => !SAME_AS_ENGLISH.includes(key), pattern: /[\u0900-\u097F]/u, detail: 'every text but those that read as in English is written in Devanagari' },
     { keys: (key) => isFeedAction(key) && key !== 'dashboard.action.loginFailed', pattern: /^ने /u, detail: 'an activity phrase opens with the ergative "ने" that follows the actor' },
     { keys: (key) => isFeedAction(key) && !WITHOUT_SUBJECT.includes(key), pattern: /:$/u, detail: 'an activity phrase with a subject ends with the colon before its name' },
     { keys: (key) => WITHOUT_SUBJECT.includes(key), pattern: /[^:]$/u, detail: 'an activity phrase without a subject has no colon' },
