@@ -5,6 +5,7 @@ import HI from '../client/src/locales/hi';
 import { serverTime } from '../stand-in-server/clinic';
 import type { MessageCatalogue } from '../shared/messages';
 import { NOTIFICATION_TYPE_KEYS } from '../client/src/frame/NotificationBell';
+import { describeLocale } from './locale';
 import { openStation, passDedication, pointedAt, sidebarLabels } from './station';
 import { STAFF, settledClinic, stationSuite } from './suite';
 
@@ -57,15 +58,20 @@ async function drawnWithoutScriptFont(page: Page, selector: string, script: RegE
   const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
   const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
   const boxed: string[] = [];
+  let judged = 0;
   for (const nodeId of nodeIds) {
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+    // A list that reloads meanwhile takes its old nodes away; what replaces them is drawn the same way.
+    const read = await Promise.all([cdp.send('CSS.getPlatformFontsForNode', { nodeId }), cdp.send('DOM.getOuterHTML', { nodeId })]).catch(() => null);
+    if (!read) continue;
+    judged += 1;
+    const [{ fonts }, { outerHTML }] = read;
     const text = outerHTML.replace(/<[^>]*>/gu, '');
     const outside = [...text].filter((char) => !script.test(char)).length;
     const bySystem = fonts.filter((font) => !font.isCustomFont).reduce((sum, font) => sum + font.glyphCount, 0);
     if (script.test(text) && (bySystem > outside || !fonts.some((font) => font.isCustomFont))) boxed.push(text);
   }
   await cdp.detach();
+  if (judged === 0) boxed.push(`nothing under ${selector} stayed to be judged`);
   return boxed;
 }
 
@@ -123,3 +129,7 @@ describe.each(LANGUAGES)('the station in %s', (code, catalogue, font, script) =>
     }
   });
 });
+
+// The family's checks of a translated station: sidebar, role, a counted heading for 1 and for 5, a failed load.
+describeLocale({ code: 'hi', catalogue: HI, waitingHeading: { one: 'प्रतीक्षारत मरीज़ (1)', five: 'प्रतीक्षारत मरीज़ (5)' } });
+describeLocale({ code: 'bn', catalogue: BN, waitingHeading: { one: 'অপেক্ষমাণ রোগী (1)', five: 'অপেক্ষমাণ রোগী (5)' } });

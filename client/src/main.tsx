@@ -4,7 +4,6 @@ import { currentProduct } from '../../shared/products';
 import { App } from './App';
 import { DEFAULT_LOCALE, I18nProvider } from './lib/i18n';
 import { applyProductToDocument } from './theme';
-import './fonts/devanagari-bengali.css';
 
 /** The document's start-up: brand colours and title, then the root inside the catalogue provider. */
 export function bootstrapRenderer(doc: Document = document): void {
