@@ -25,6 +25,8 @@ describe('Hindi rules', () => {
     ['a space before the danda', change('settings.savedStatus', (t) => t.replace('।', ' ।')), 'punctuation', 'settings.savedStatus'],
     ['two sentences run together', change('card.reissueConfirmMessage', (t) => t.replace('। ', '।')), 'punctuation', 'card.reissueConfirmMessage'],
     ['an unspaced em dash', change('dicomViewer.renderError', (t) => t.replace(' — ', '—')), 'punctuation', 'dicomViewer.renderError'],
+    ['a confirmation turned into a statement', change('card.reissueConfirmTitle', (t) => t.replace('?', '।')), 'wording', 'card.reissueConfirmTitle'],
+    ['an error without its prefix', change('settings.fileReadError', (t) => t.replace('त्रुटि: ', '')), 'wording', 'settings.fileReadError'],
     ['an apostrophe', replace('card.title', "मरीज़'s कार्ड"), 'punctuation', 'card.title'],
     ['curly quotation marks', change('settings.noPatientMatchError', (t) => t.replace('"', '“').replace('"', '”')), 'quotation', 'settings.noPatientMatchError'],
     ['the rotate button quoted under another label', change('settings.identity.recertify.explainer', (t) => t.replace('अभी बदलें', 'बदलें')), 'full-text', 'settings.identity.recertify.explainer'],

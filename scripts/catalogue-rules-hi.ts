@@ -215,6 +215,9 @@ export const HINDI_RULES: LanguageRules = {
     { keys: () => true, english: /\bplease\b/iu, pattern: /कृपया/u, detail: '"please" is "कृपया"' },
     { keys: () => true, english: /…/u, pattern: /…/u, detail: 'the ellipsis stands where English has it' },
     { keys: () => true, english: /—/u, pattern: /—/u, detail: 'the em dash stands where English has it' },
+    { keys: () => true, english: /\?/u, pattern: /\?/u, detail: 'a question stays a question' },
+    { keys: () => true, english: /^[^?]*$/u, pattern: /^[^?]*$/u, detail: 'no question mark where English has none' },
+    { keys: () => true, english: /^(Error|Warning): /u, pattern: /^(त्रुटि|चेतावनी): /u, detail: '"Error:" is "त्रुटि:" and "Warning:" is "चेतावनी:"' },
     { keys: () => true, english: /^[^…]*$/u, pattern: /^[^…]*$/u, detail: 'no ellipsis where English has none' },
   ],
   glossary: [
