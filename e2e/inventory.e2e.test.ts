@@ -340,7 +340,8 @@ describe('suppliers', () => {
     await page.locator('.sup-item').filter({ hasText: 'Meridian' }).getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog', { name: 'Delete this supplier?' }).getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => page.locator('.sup-item strong').allInnerTexts()).toEqual(['Coastline Medical Supply', 'Harbor Drugs']);
-    expect(await page.locator('.sup-card .status-error').count()).toBe(0);
+    // The live push may redraw the list before the delete's own answer clears the error.
+    await expect.poll(() => page.locator('.sup-card .status-error').count()).toBe(0);
   });
 });
 
