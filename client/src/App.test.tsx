@@ -250,6 +250,24 @@ describe('reconnect banners', () => {
     expect(fake.realtime.disconnects).toBe(1);
   });
 
+  it('stays off the first-run setup, which opens no live link, and shows over the frame that follows it', async () => {
+    vi.useFakeTimers();
+    storeSession(admin);
+    fake.api.getClinicCountry.mockResolvedValue({ countryCode: null });
+    start();
+    await act(async () => undefined);
+    expect(screen.getByText('country:true sheet:false')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.queryByText('Reconnecting to server…')).toBeNull();
+
+    // The frame's bell asks for the link: until it connects, the banner says so.
+    fireEvent.click(screen.getByRole('button', { name: 'country saved' }));
+    expect(frameShown()).toBe(true);
+    expect(screen.getByText('Reconnecting to server…')).toBeInTheDocument();
+    setFlag('connected', true);
+    expect(screen.queryByText('Reconnecting to server…')).toBeNull();
+  });
+
   it('is never shown on the sign-in screen', () => {
     vi.useFakeTimers();
     start();

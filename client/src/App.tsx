@@ -87,6 +87,9 @@ export function App() {
   };
 
   let main;
+  // The live link opens with the frame (its bell asks for it), so the reconnect banner belongs there:
+  // elsewhere no link is being kept and the banner would never clear.
+  let frameShown = false;
   if (!user) {
     main = <Login onLogin={session.signIn} notice={session.notice} />;
   } else if (gates.needed(user.role)) {
@@ -104,6 +107,7 @@ export function App() {
   } else {
     const navItems = navItemsByRole()[user.role] ?? [];
     const label = navItems.find((item) => item.key === activeKey)?.label;
+    frameShown = true;
     main = (
       <AppShell user={user} navItems={navItems} activeKey={activeKey} onNavigate={setActiveKey} onLogout={session.logOut}>
         <ErrorBoundary resetKey={activeKey} {...(label !== undefined ? { label } : {})}>
@@ -116,7 +120,7 @@ export function App() {
   return (
     <>
       {main}
-      {user && reconnectBanner && <ReconnectBanner lost={lost} onGoToLogin={session.goToLogin} />}
+      {frameShown && reconnectBanner && <ReconnectBanner lost={lost} onGoToLogin={session.goToLogin} />}
       {mismatch && <CertMismatchBanner mismatch={mismatch} resetting={resetting} onTrust={() => void trustNewCertificate()} />}
       {dedication.open && !user?.faithMessageDismissed && (
         <FaithMessage onDismiss={closeDedication} canDismissPermanently={user !== null} />
