@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { api } from './lib/api';
 import { getBridge, usableMismatch, type CertMismatchInfo } from './lib/bridge';
 import { onRealtimeConnected, onRealtimeLost } from './lib/realtime';
@@ -6,8 +6,7 @@ import { AppShell } from './frame/AppShell';
 import { CertMismatchBanner, ReconnectBanner } from './frame/banners';
 import { ErrorBoundary } from './frame/ErrorBoundary';
 import { FaithMessage } from './frame/FaithMessage';
-import { navItemsByRole, screenFor } from './frame/navigation';
-import { FirstRunSetup } from './pages/FirstRunSetup';
+import { navItemsByRole, preloadScreens, screenFor } from './frame/navigation';
 import { Login } from './pages/Login';
 import { useDedication } from './useDedication';
 import { useFirstRunGates } from './useFirstRunGates';
@@ -15,6 +14,19 @@ import { useSession } from './useSession';
 import './frame/frame.css';
 
 export const RECONNECT_BANNER_DELAY_MS = 1500;
+
+// Only an administrator's first sign-in shows it.
+const FirstRunSetup = lazy(() => import('./pages/FirstRunSetup').then((m) => ({ default: m.FirstRunSetup })));
+
+/** Runs when the page has nothing else to do, so that fetching ahead never delays what is drawn. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
 
 export function App() {
   const [activeKey, setActiveKey] = useState('dashboard');
@@ -34,6 +46,10 @@ export function App() {
   });
   const { user } = session;
   const dedication = useDedication(user);
+  const signedIn = user !== null;
+
+  // Once the frame is up, the screens come in the background, so that the first opening of each is quick.
+  useEffect(() => (signedIn ? whenIdle(preloadScreens) : undefined), [signedIn]);
 
   // The link's banners and the shell's certificate pushes, for as long as the root is mounted.
   useEffect(() => {
@@ -119,7 +135,7 @@ export function App() {
 
   return (
     <>
-      {main}
+      <Suspense fallback={null}>{main}</Suspense>
       {frameShown && reconnectBanner && <ReconnectBanner lost={lost} onGoToLogin={session.goToLogin} />}
       {mismatch && <CertMismatchBanner mismatch={mismatch} resetting={resetting} onTrust={() => void trustNewCertificate()} />}
       {dedication.open && !user?.faithMessageDismissed && (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { getProduct } from '../../../shared/products';
 import type { SessionUser, UserRole } from '../lib/api';
@@ -35,11 +35,15 @@ describe('sidebar by role', () => {
 
 describe('screens refused to other roles', () => {
   const userOf = (role: UserRole): SessionUser => ({ id: 1, name: 'Someone', role, faithMessageDismissed: false });
-  const opens = (key: string, role: UserRole, product = wardquarn) => {
+  // Screens arrive as chunks of their own, so a screen that opens does so once its chunk is in.
+  const opens = async (key: string, role: UserRole, product = wardquarn) => {
     const node = screenFor(key, { user: userOf(role), onNavigate: () => undefined }, product);
     if (node === null) return false;
     const { container, unmount } = render(<>{node}</>);
-    const shown = container.querySelector(`[data-screen="${key}"]`) !== null;
+    const shown = await waitFor(() => expect(container.querySelector(`[data-screen="${key}"]`)).not.toBeNull()).then(
+      () => true,
+      () => false,
+    );
     unmount();
     return shown;
   };
@@ -59,14 +63,14 @@ describe('screens refused to other roles', () => {
     ['dashboard', 'lab', true],
     ['no-such-screen', 'admin', false],
     ['constructor', 'admin', false],
-  ] as const)('%s for %s: %s', (key, role, shown) => {
-    expect(opens(key, role)).toBe(shown);
+  ] as const)('%s for %s: %s', async (key, role, shown) => {
+    expect(await opens(key, role)).toBe(shown);
   });
 
-  it('keeps inventory closed in a product without stock, even to an administrator', () => {
-    expect(opens('inventory', 'admin', wardquarn)).toBe(false);
-    expect(opens('inventory', 'receptionist', dosequarn)).toBe(true);
-    expect(opens('suppliers', 'receptionist', dosequarn)).toBe(false);
+  it('keeps inventory closed in a product without stock, even to an administrator', async () => {
+    expect(await opens('inventory', 'admin', wardquarn)).toBe(false);
+    expect(await opens('inventory', 'receptionist', dosequarn)).toBe(true);
+    expect(await opens('suppliers', 'receptionist', dosequarn)).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { USER_ROLES } from '../../../shared/contract';
 import { currentProduct, type Product } from '../../../shared/products';
 import {
@@ -15,20 +15,30 @@ import {
 } from '../components/icons';
 import type { SessionUser, UserRole } from '../lib/api';
 import { translate } from '../lib/i18n';
-import { Appointments } from '../pages/Appointments';
-import { Billing } from '../pages/Billing';
-import { Dashboard } from '../pages/Dashboard';
-import { DoctorQueue } from '../pages/DoctorQueue';
-import { ForeignRecords } from '../pages/ForeignRecords';
-import { FrontDesk } from '../pages/FrontDesk';
-import { Inventory } from '../pages/Inventory';
-import { LabUploads } from '../pages/LabUploads';
-import { PatientCard } from '../pages/PatientCard';
-import { PatientList } from '../pages/PatientList';
-import { Settings } from '../pages/Settings';
-import { Suppliers } from '../pages/Suppliers';
-import { Team } from '../pages/Team';
-import { TreatmentPlans } from '../pages/TreatmentPlans';
+
+// Each screen is a chunk of its own, fetched when first opened (or when the frame is idle): sign-in
+// needs none of them, and the frame draws while they arrive.
+const screenLoads: Array<() => Promise<unknown>> = [];
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  screenLoads.push(load);
+  return lazy(async () => ({ default: await load() }));
+}
+
+const Appointments = lazyScreen(() => import('../pages/Appointments').then((m) => m.Appointments));
+const Billing = lazyScreen(() => import('../pages/Billing').then((m) => m.Billing));
+const Dashboard = lazyScreen(() => import('../pages/Dashboard').then((m) => m.Dashboard));
+const DoctorQueue = lazyScreen(() => import('../pages/DoctorQueue').then((m) => m.DoctorQueue));
+const ForeignRecords = lazyScreen(() => import('../pages/ForeignRecords').then((m) => m.ForeignRecords));
+const FrontDesk = lazyScreen(() => import('../pages/FrontDesk').then((m) => m.FrontDesk));
+const Inventory = lazyScreen(() => import('../pages/Inventory').then((m) => m.Inventory));
+const LabUploads = lazyScreen(() => import('../pages/LabUploads').then((m) => m.LabUploads));
+const PatientCard = lazyScreen(() => import('../pages/PatientCard').then((m) => m.PatientCard));
+const PatientList = lazyScreen(() => import('../pages/PatientList').then((m) => m.PatientList));
+const Settings = lazyScreen(() => import('../pages/Settings').then((m) => m.Settings));
+const Suppliers = lazyScreen(() => import('../pages/Suppliers').then((m) => m.Suppliers));
+const Team = lazyScreen(() => import('../pages/Team').then((m) => m.Team));
+const TreatmentPlans = lazyScreen(() => import('../pages/TreatmentPlans').then((m) => m.TreatmentPlans));
 
 export type NavKey =
   | 'dashboard'
@@ -209,5 +219,10 @@ export function screenFor(key: string, context: ScreenContext, product: Product 
   if (!isNavKey(key) || !existsIn(key, product)) return null;
   const entry = SCREENS[key];
   if (entry.roles !== 'every' && !entry.roles.includes(context.user.role)) return null;
-  return entry.render(context);
+  return <Suspense fallback={null}>{entry.render(context)}</Suspense>;
+}
+
+/** Fetches every screen's chunk ahead of its first opening; a failed fetch is tried again on opening. */
+export function preloadScreens(): void {
+  for (const load of screenLoads) load().catch(() => undefined);
 }

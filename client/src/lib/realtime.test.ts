@@ -52,6 +52,7 @@ beforeEach(async () => {
   localStorage.setItem('molarquarn.serverUrl', 'https://clinic.example:4000');
   localStorage.setItem('molarquarn.token', 'token-a');
   realtime = await import('./realtime');
+  await realtime.loadLinkClient();
 });
 afterEach(() => realtime.disconnectRealtime());
 
@@ -196,5 +197,32 @@ describe('the shared link', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a link asked for before its socket library has arrived', () => {
+  beforeEach(async () => {
+    vi.resetModules();
+    realtime = await import('./realtime');
+  });
+
+  it('opens once on arrival, with the latest token, and delivers to handlers attached while waiting', async () => {
+    const heard: unknown[] = [];
+    realtime.connectRealtime();
+    localStorage.setItem('molarquarn.token', 'token-b');
+    realtime.connectRealtime().on('notification', (payload) => heard.push(payload));
+    realtime.connectRealtime();
+    expect(opened).toHaveLength(0);
+    await realtime.loadLinkClient();
+    expect(opened.map((socket) => socket.options.auth.token)).toEqual(['token-b']);
+    latest().push('notification', { id: 7 });
+    expect(heard).toEqual([{ id: 7 }]);
+  });
+
+  it('opens nothing for a link dropped while waiting', async () => {
+    realtime.connectRealtime();
+    realtime.disconnectRealtime();
+    await realtime.loadLinkClient();
+    expect(opened).toHaveLength(0);
   });
 });

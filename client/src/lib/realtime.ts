@@ -1,5 +1,5 @@
 // The one live event link of a session, shared by every screen.
-import { io, type Socket } from 'socket.io-client';
+import type { Socket, io as openSocket } from 'socket.io-client';
 import type { RealtimeEvent } from '../../../shared/realtime-events';
 import { errorMessage } from '../../../shared/unknown-values';
 import type { VisitDetail } from '../../../shared/contract';
@@ -28,6 +28,10 @@ export interface RealtimeLink {
 }
 
 let realtimeLink: Socket | null = null;
+// Bumped whenever a link is dropped, so that a socket still waiting for its library never opens.
+let linkGeneration = 0;
+let linkClient: typeof openSocket | null = null;
+let linkClientLoad: Promise<typeof openSocket> | null = null;
 let realtimeLinkView: RealtimeLink | null = null;
 let realtimeLinkToken: string | null = null;
 let realtimeConnected = false;
@@ -93,7 +97,20 @@ export function isAuthFailure(message: string): boolean {
   return text.includes('auth') || text.includes('unauthorized') || text.includes('forbidden');
 }
 
-function openLink(token: string | null): Socket {
+/** The socket library, fetched on first use: sign-in does not need it, so it is not in the first script. */
+export function loadLinkClient(): Promise<typeof openSocket> {
+  linkClientLoad ??= import('socket.io-client').then(
+    (module) => (linkClient = module.io),
+    (error: unknown) => {
+      // The next link asks again.
+      linkClientLoad = null;
+      throw error;
+    },
+  );
+  return linkClientLoad;
+}
+
+function openLink(io: typeof openSocket, token: string | null): Socket {
   const auth: RealtimeAuth = { token, stationId: getStationId(), stationName: getStationName() };
   // A manager of its own per link: a reopened link must not share the dropped one's connection.
   const socket = io(getServerUrl(), { auth: { ...auth }, forceNew: true, reconnection: true });
@@ -137,6 +154,7 @@ function dropLink(): void {
   const old = realtimeLink;
   // Forgotten first, so the old socket's own disconnect event is ignored.
   realtimeLink = null;
+  linkGeneration += 1;
   realtimeLinkView = null;
   old?.disconnect();
 }
@@ -144,14 +162,29 @@ function dropLink(): void {
 /** The shared link; a new one only when the stored token changed or `force` is set. */
 export function connectRealtime(options: { force?: boolean } = {}): RealtimeLink {
   const token = getToken();
-  if (realtimeLink && realtimeLinkView && realtimeLinkToken === token && !options.force) return realtimeLinkView;
+  if (realtimeLinkView && realtimeLinkToken === token && !options.force) return realtimeLinkView;
   dropLink();
   setConnected(false);
   realtimeLinkToken = token;
   reconnectAttempts = 0;
   setLost(false);
-  realtimeLink = openLink(token);
   realtimeLinkView = makeLinkView();
+  if (linkClient) {
+    realtimeLink = openLink(linkClient, token);
+  } else {
+    const generation = linkGeneration;
+    loadLinkClient().then(
+      (io) => {
+        if (generation === linkGeneration) realtimeLink = openLink(io, token);
+      },
+      (error: unknown) => {
+        if (generation !== linkGeneration) return;
+        // Without its library the link cannot come up: the frame offers the way back to sign-in.
+        console.error('[realtime] the live link could not be loaded', error);
+        setLost(true);
+      },
+    );
+  }
   return realtimeLinkView;
 }
 

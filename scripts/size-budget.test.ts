@@ -1,0 +1,39 @@
+import type { Rollup } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildStation, gzipBytes, initialChunks, modulesWithCode } from './built-interface';
+
+/** The script fetched before sign-in, gzipped: a size, so a slow machine cannot fail it. */
+const INITIAL_SCRIPT_BUDGET_BYTES = 250_000;
+
+// What sign-in does not need, so none of it may be fetched before it.
+const KEPT_OUT: ReadonlyArray<[string, RegExp]> = [
+  ['the lab file viewers and their parsers', /\/components\/viewers\/|\/node_modules\/(dicom-parser|pdfjs-dist)\//u],
+  ['the CSV and spreadsheet readers', /\/node_modules\/(papaparse|@e965\/xlsx)\//u],
+  ['the QR encoder', /\/node_modules\/qrcode\//u],
+  ['every translation', /\/client\/src\/locales\/(?!en\.ts$)[^/]+\.ts$/u],
+  ['the self-hosted script fonts', /\/node_modules\/@fontsource\/|\.woff2?$/u],
+  ['the live link client', /\/node_modules\/(socket\.io-client|engine\.io-client|socket\.io-parser)\//u],
+  ['the screens but sign-in', /\/client\/src\/pages\/(?!Login\.tsx$)/u],
+];
+
+describe('script fetched before sign-in', () => {
+  let initial: Rollup.OutputChunk[];
+  beforeAll(async () => {
+    initial = initialChunks(await buildStation());
+  }, 60_000);
+
+  it(`stays within ${INITIAL_SCRIPT_BUDGET_BYTES / 1000} KB gzipped`, () => {
+    expect(gzipBytes(initial)).toBeLessThanOrEqual(INITIAL_SCRIPT_BUDGET_BYTES);
+  });
+
+  it.each(KEPT_OUT)('leaves out %s', (_what, pattern) => {
+    expect(modulesWithCode(initial).filter((id) => pattern.test(id))).toEqual([]);
+  });
+
+  it('holds the sign-in screen and the English catalogue', () => {
+    const modules = modulesWithCode(initial);
+    for (const needed of [/\/client\/src\/pages\/Login\.tsx$/u, /\/client\/src\/locales\/en\.ts$/u]) {
+      expect(modules.some((id) => needed.test(id)), String(needed)).toBe(true);
+    }
+  });
+});
