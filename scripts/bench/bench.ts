@@ -24,6 +24,9 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
 const PATIENTS = 1000;
 const LAB_FILE_BYTES = 200 * 1024 * 1024;
 const SCREEN_SWITCHES = 100;
+// BENCH_ONLY=startup,keys measures only those figures, for a quick look at one change.
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== ''));
+const wanted = (figure: string) => ONLY.size === 0 || ONLY.has(figure);
 
 type Storage = Record<string, string>;
 
@@ -447,7 +450,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Building… (${ROUNDS} rounds a figure; BENCH_ROUNDS sets another count)`);
     const built = await buildAll(scratch);
-    reportSizes(built);
+    if (wanted('sizes')) reportSizes(built);
     server = await startStandInServer({ port: 0, testMode: true });
     // Signed-in rounds open the frame, not the one-time notice over it.
     for (const user of server.store.users) user.faithMessageDismissed = true;
@@ -455,13 +458,13 @@ async function main(): Promise<void> {
       server.store.db.addPatient({ name: `Bench Patient ${String(n).padStart(4, '0')}`, dob: '1980-01-01', contact: `+1 555 ${n}` });
     }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
-    await startUp(browser, built, server);
-    await keystrokes(browser, built, server);
-    await screens(browser, built, server);
-    await dicom(browser, built, server);
-    await lookups();
-    await heap(browser, built, server);
-    await throughput(server, built.bareDir);
+    if (wanted('startup')) await startUp(browser, built, server);
+    if (wanted('keys')) await keystrokes(browser, built, server);
+    if (wanted('screens')) await screens(browser, built, server);
+    if (wanted('dicom')) await dicom(browser, built, server);
+    if (wanted('lookups')) await lookups();
+    if (wanted('heap')) await heap(browser, built, server);
+    if (wanted('throughput')) await throughput(server, built.bareDir);
   } finally {
     await browser?.close();
     await server?.close();
