@@ -46,7 +46,8 @@ describe('the content policy of the built document', () => {
     const remote: string[] = [];
     // The browser lists a refused load as a failed request; none may get further than that.
     const context = station.host.context();
-    // The station's own files (such as the font slices the language picker's native names draw) may load.
+    // The station's own files (such as the font slices the language picker's native names draw, or
+    // the chunks fetched ahead while the sign-in screen is idle) may load.
     const away = (url: string) => !url.startsWith(`${APP_ORIGIN}/`);
     context.on('requestfailed', (request) => void (away(request.url()) && remote.push(`${request.url()} ${request.failure()?.errorText}`)));
     context.on('requestfinished', (request) => void (away(request.url()) && remote.push(`${request.url()} finished`)));

@@ -14,6 +14,7 @@ const KEPT_OUT: ReadonlyArray<[string, RegExp]> = [
   ['the self-hosted script fonts', /\/node_modules\/@fontsource\/|\.woff2?$/u],
   ['the live link client', /\/node_modules\/(socket\.io-client|engine\.io-client|socket\.io-parser)\//u],
   ['the screens but sign-in', /\/client\/src\/pages\/(?!Login\.tsx$)/u],
+  ['the frame and its bell', /\/client\/src\/frame\/(StationFrame|AppShell|navigation|NotificationBell)\.tsx$/u],
 ];
 
 describe('script fetched before sign-in', () => {

@@ -99,6 +99,9 @@ const start = () =>
   );
 
 const frameShown = () => screen.queryByRole('button', { name: 'Log out' }) !== null;
+// The frame is a chunk of its own: it is drawn once that has arrived, with no server answer needed.
+// Its first import in a test process is transformed on the spot, which a loaded machine makes slow.
+const frameArrived = () => waitFor(() => expect(frameShown()).toBe(true), { timeout: 10_000 });
 const signInShown = () => screen.queryByRole('heading', { name: 'Sign in to your clinic' }) !== null;
 
 beforeEach(async () => {
@@ -126,17 +129,18 @@ afterEach(() => {
 });
 
 describe('start-up with what is stored', () => {
-  it('shows the stored user at once, before the server has answered', () => {
+  it('shows the stored user at once, before the server has answered', async () => {
     storeSession(doctor);
     start();
-    expect(frameShown()).toBe(true);
+    await frameArrived();
     expect(screen.getByText('Dr. Amara Osei')).toBeInTheDocument();
+    expect(fake.api.getMe).toHaveBeenCalled();
   });
 
-  it('draws a stored record that has a role but no name, until the server answers', () => {
+  it('draws a stored record that has a role but no name, until the server answers', async () => {
     storeSession(JSON.stringify({ id: 2, role: 'doctor' }));
     start();
-    expect(frameShown()).toBe(true);
+    await frameArrived();
     expect(screen.getByText('?')).toBeInTheDocument();
   });
 
@@ -159,7 +163,7 @@ describe('start-up with what is stored', () => {
     start();
     expect(signInShown()).toBe(true);
     await act(async () => answerMe({ user: doctor, defaultPin: false }));
-    expect(frameShown()).toBe(true);
+    await frameArrived();
     expect(JSON.parse(localStorage.getItem(USER)!)).toEqual(doctor);
   });
 
@@ -187,6 +191,7 @@ describe('session end', () => {
   it('runs once for a 401 followed by a revocation, dropping the link and clearing token and user', async () => {
     storeSession(doctor);
     start();
+    await frameArrived();
     await userEvent.click(screen.getByRole('button', { name: 'Patients' }));
     act(() => {
       expect(() => expireSession()).toThrow('Session expired');
@@ -214,6 +219,7 @@ describe('session end', () => {
       return Promise.reject(new Error('offline'));
     });
     start();
+    await frameArrived();
     await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
     expect(tokenSeen).toBe('tok-stored');
     expect(signInShown()).toBe(true);
@@ -299,7 +305,7 @@ describe('first-run gates of an administrator', () => {
     expect(frameShown()).toBe(false);
     expect(signInShown()).toBe(false);
     await act(async () => answerSheet(new Error('boom')));
-    expect(frameShown()).toBe(true);
+    await frameArrived();
   });
 
   it.each([
@@ -310,7 +316,7 @@ describe('first-run gates of an administrator', () => {
     fake.api.getActivationSheetStatus.mockResolvedValue(sheet);
     fake.api.getClinicCountry.mockResolvedValue(country);
     start();
-    await waitFor(() => expect(frameShown()).toBe(true));
+    await frameArrived();
   });
 
   it('asks again after a deferral once the dedication is dismissed for good', async () => {
@@ -353,7 +359,7 @@ describe('first-run gates of an administrator', () => {
     fake.api.login.mockResolvedValue({ token: 'tok-2', user: admin });
     await userEvent.type(screen.getByLabelText('Name'), 'Admin');
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    await waitFor(() => expect(frameShown()).toBe(true));
+    await frameArrived();
   });
 });
 

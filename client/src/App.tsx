@@ -2,11 +2,9 @@ import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { api } from './lib/api';
 import { getBridge, usableMismatch, type CertMismatchInfo } from './lib/bridge';
 import { onRealtimeConnected, onRealtimeLost } from './lib/realtime';
-import { AppShell } from './frame/AppShell';
 import { CertMismatchBanner, ReconnectBanner } from './frame/banners';
-import { ErrorBoundary } from './frame/ErrorBoundary';
 import { FaithMessage } from './frame/FaithMessage';
-import { navItemsByRole, preloadScreens, screenFor } from './frame/navigation';
+import { whenIdle } from './lib/idle';
 import { Login } from './pages/Login';
 import { useDedication } from './useDedication';
 import { useFirstRunGates } from './useFirstRunGates';
@@ -15,18 +13,10 @@ import './frame/frame.css';
 
 export const RECONNECT_BANNER_DELAY_MS = 1500;
 
-// Only an administrator's first sign-in shows it.
+// Sign-in draws neither: the frame (with its screens) and the first-run setup come as chunks of their own.
+const loadFrame = () => import('./frame/StationFrame');
+const StationFrame = lazy(loadFrame);
 const FirstRunSetup = lazy(() => import('./pages/FirstRunSetup').then((m) => ({ default: m.FirstRunSetup })));
-
-/** Runs when the page has nothing else to do, so that fetching ahead never delays what is drawn. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
-}
 
 export function App() {
   const [activeKey, setActiveKey] = useState('dashboard');
@@ -48,8 +38,8 @@ export function App() {
   const dedication = useDedication(user);
   const signedIn = user !== null;
 
-  // Once the frame is up, the screens come in the background, so that the first opening of each is quick.
-  useEffect(() => (signedIn ? whenIdle(preloadScreens) : undefined), [signedIn]);
+  // While the sign-in screen waits for a name and PIN, the frame comes in the background.
+  useEffect(() => (signedIn ? undefined : whenIdle(() => void loadFrame().catch(() => undefined))), [signedIn]);
 
   // The link's banners and the shell's certificate pushes, for as long as the root is mounted.
   useEffect(() => {
@@ -121,16 +111,8 @@ export function App() {
   } else if (gates.pending(user.role)) {
     main = null;
   } else {
-    const navItems = navItemsByRole()[user.role] ?? [];
-    const label = navItems.find((item) => item.key === activeKey)?.label;
     frameShown = true;
-    main = (
-      <AppShell user={user} navItems={navItems} activeKey={activeKey} onNavigate={setActiveKey} onLogout={session.logOut}>
-        <ErrorBoundary resetKey={activeKey} {...(label !== undefined ? { label } : {})}>
-          {screenFor(activeKey, { user, onNavigate: setActiveKey })}
-        </ErrorBoundary>
-      </AppShell>
-    );
+    main = <StationFrame user={user} activeKey={activeKey} onNavigate={setActiveKey} onLogout={session.logOut} />;
   }
 
   return (
