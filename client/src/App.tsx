@@ -1,9 +1,10 @@
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { api } from './lib/api';
 import { getBridge, usableMismatch, type CertMismatchInfo } from './lib/bridge';
 import { onRealtimeConnected, onRealtimeLost } from './lib/realtime';
 import { CertMismatchBanner, ReconnectBanner } from './frame/banners';
 import { FaithMessage } from './frame/FaithMessage';
+import { deferred } from './lib/deferred';
 import { whenIdle } from './lib/idle';
 import { Login } from './pages/Login';
 import { useDedication } from './useDedication';
@@ -14,9 +15,9 @@ import './frame/frame.css';
 export const RECONNECT_BANNER_DELAY_MS = 1500;
 
 // Sign-in draws neither: the frame (with its screens) and the first-run setup come as chunks of their own.
-const loadFrame = () => import('./frame/StationFrame');
-const StationFrame = lazy(loadFrame);
-const FirstRunSetup = lazy(() => import('./pages/FirstRunSetup').then((m) => ({ default: m.FirstRunSetup })));
+const frame = deferred(() => import('./frame/StationFrame').then((m) => m.default));
+const StationFrame = frame.Component;
+const FirstRunSetup = deferred(() => import('./pages/FirstRunSetup').then((m) => m.FirstRunSetup)).Component;
 
 export function App() {
   const [activeKey, setActiveKey] = useState('dashboard');
@@ -39,7 +40,7 @@ export function App() {
   const signedIn = user !== null;
 
   // While the sign-in screen waits for a name and PIN, the frame comes in the background.
-  useEffect(() => (signedIn ? undefined : whenIdle(() => void loadFrame().catch(() => undefined))), [signedIn]);
+  useEffect(() => (signedIn ? undefined : whenIdle(() => void frame.preload().catch(() => undefined))), [signedIn]);
 
   // The link's banners and the shell's certificate pushes, for as long as the root is mounted.
   useEffect(() => {
@@ -117,7 +118,7 @@ export function App() {
 
   return (
     <>
-      <Suspense fallback={null}>{main}</Suspense>
+      {main}
       {frameShown && reconnectBanner && <ReconnectBanner lost={lost} onGoToLogin={session.goToLogin} />}
       {mismatch && <CertMismatchBanner mismatch={mismatch} resetting={resetting} onTrust={() => void trustNewCertificate()} />}
       {dedication.open && !user?.faithMessageDismissed && (

@@ -146,17 +146,21 @@ async function pressTimed(page: Page, keys: readonly string[]): Promise<number[]
 
 /**
  * In the page: clicks a sidebar item and resolves the milliseconds until the screen shows content
- * (its item current, something in the content area, no spinner left) and that frame is painted.
+ * (its item current, a new screen in the content area with text and no spinner) and that frame is painted.
  */
 function openScreen(key: string): Promise<number> {
   return new Promise((done) => {
     const start = performance.now();
     let settled = false;
+    // The screen left behind may stay drawn a moment after its sidebar item is no longer current.
+    const previous = document.querySelector('.content')?.firstElementChild ?? null;
     const ready = () => {
       const content = document.querySelector('.content');
       return (
         document.querySelector(`[data-nav="${key}"]`)?.getAttribute('aria-current') === 'page' &&
         content !== null &&
+        content.firstElementChild !== null &&
+        content.firstElementChild !== previous &&
         (content.textContent ?? '').trim() !== '' &&
         content.querySelector('.spinner, .loading-row, [aria-busy="true"]') === null
       );

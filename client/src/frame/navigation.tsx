@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { USER_ROLES } from '../../../shared/contract';
 import { currentProduct, type Product } from '../../../shared/products';
 import {
@@ -14,15 +14,17 @@ import {
   UploadsIcon,
 } from '../components/icons';
 import type { SessionUser, UserRole } from '../lib/api';
+import { deferred } from '../lib/deferred';
 import { translate } from '../lib/i18n';
 
 // Each screen is a chunk of its own, fetched when first opened (or when the frame is idle): sign-in
 // needs none of them, and the frame draws while they arrive.
-const screenLoads: Array<() => Promise<unknown>> = [];
+const screenLoads: Array<() => Promise<void>> = [];
 
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  screenLoads.push(load);
-  return lazy(async () => ({ default: await load() }));
+  const screen = deferred(load);
+  screenLoads.push(screen.preload);
+  return screen.Component;
 }
 
 const Appointments = lazyScreen(() => import('../pages/Appointments').then((m) => m.Appointments));
@@ -219,7 +221,7 @@ export function screenFor(key: string, context: ScreenContext, product: Product 
   if (!isNavKey(key) || !existsIn(key, product)) return null;
   const entry = SCREENS[key];
   if (entry.roles !== 'every' && !entry.roles.includes(context.user.role)) return null;
-  return <Suspense fallback={null}>{entry.render(context)}</Suspense>;
+  return entry.render(context);
 }
 
 /** Fetches every screen's chunk ahead of its first opening; a failed fetch is tried again on opening. */
