@@ -1,14 +1,12 @@
-import { resolve } from 'node:path';
-import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { SUPPORTED_LOCALES } from '../shared/locales';
+import { buildStation, chunksOf } from './built-interface';
 
-const root = resolve(import.meta.dirname, '..');
+import { SUPPORTED_LOCALES } from '../shared/locales';
 
 describe('built interface', () => {
   it('loads each translated catalogue as one chunk of its own that fetches nothing else', async () => {
-    const output = (await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput;
-    const chunks = output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+    const output = await buildStation();
+    const chunks = chunksOf(output);
     for (const code of SUPPORTED_LOCALES.filter((c) => c !== 'en')) {
       const own = chunks.filter((chunk) => chunk.facadeModuleId?.endsWith(`/client/src/locales/${code}.ts`));
       expect(own, code).toHaveLength(1);

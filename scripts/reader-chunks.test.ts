@@ -1,13 +1,10 @@
-import { resolve } from 'node:path';
-import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-
-const root = resolve(import.meta.dirname, '..');
+import { buildStation, chunksOf } from './built-interface';
 
 describe('built interface', () => {
   it('fetches each spreadsheet reader of the patient import as its own chunk, only when first used', async () => {
-    const output = (await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput;
-    const chunks = output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+    const output = await buildStation();
+    const chunks = chunksOf(output);
     const readers = [/\/node_modules\/papaparse\//u, /\/node_modules\/@e965\/xlsx\//u];
     const entry = chunks.find((chunk) => chunk.isEntry)!;
     expect(Object.keys(entry.modules).filter((id) => readers.some((reader) => reader.test(id)))).toEqual([]);

@@ -1,14 +1,12 @@
-import { resolve } from 'node:path';
-import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { buildStation, chunksOf } from './built-interface';
 
-const root = resolve(import.meta.dirname, '..');
 const VIEWERS = ['DicomViewer', 'PdfViewer', 'VideoViewer', 'ImageViewer'];
 
 describe('built interface', () => {
   it('loads each lab file viewer, with its parser or renderer, only when first used, and ships the PDF worker as a file of its own', async () => {
-    const output = (await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput;
-    const chunks = output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+    const output = await buildStation();
+    const chunks = chunksOf(output);
     const entry = chunks.find((chunk) => chunk.isEntry)!;
     const inEntry = Object.keys(entry.modules);
     expect(inEntry.filter((id) => /\/viewers\/|dicom-parser|pdfjs-dist/u.test(id))).toEqual([]);
