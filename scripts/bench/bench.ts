@@ -201,8 +201,10 @@ async function waitForContent(page: Page): Promise<void> {
 
 async function startUp(browser: Browser, built: Built, server: StandInServer): Promise<void> {
   const storage: Storage = { 'molarquarn.serverUrl': server.url, 'molarquarn.serverUrlManual': 'true' };
-  const measure = async (dir: string) => {
+  const measure = async (dir: string, noticeClosed = false) => {
     const { context, page } = await openPage(browser, dir, storage, watchNameField);
+    // As after the dedication's Continue in this run: shows what the notice over the sign-in costs.
+    if (noticeClosed) await context.addInitScript(() => sessionStorage.setItem('molarquarn.dedicationClosedIn', String(performance.timeOrigin)));
     await page.goto(`${APP_ORIGIN}/index.html`);
     await page.waitForFunction(() => typeof (window as BenchWindow).__fieldShownAt === 'number');
     const at = await page.evaluate(() => (window as BenchWindow).__fieldShownAt!);
@@ -213,13 +215,17 @@ async function startUp(browser: Browser, built: Built, server: StandInServer): P
   await measure(built.stationDir);
   await measure(built.bareDir);
   const station: number[] = [];
+  const closed: number[] = [];
   const bare: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  // Quick rounds, and the figure the issue is about: twice as many.
+  for (let round = 0; round < 2 * ROUNDS; round++) {
     station.push(await measure(built.stationDir));
     bare.push(await measure(built.bareDir));
+    closed.push(await measure(built.stationDir, true));
   }
   line('start-up to a focusable name field', `station ${showSpread(station, 'ms')} · bare page ${showSpread(bare, 'ms')}`);
   line('start-up, station / bare page', showSpread(ratios(station, bare), '×', 2));
+  line('start-up without the dedication notice', `station ${showSpread(closed, 'ms')} · ${showSpread(ratios(closed, bare), '× the bare page', 2)}`);
 }
 
 async function keystrokes(browser: Browser, built: Built, server: StandInServer): Promise<void> {
