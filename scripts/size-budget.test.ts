@@ -38,3 +38,17 @@ describe('script fetched before sign-in', () => {
     }
   });
 });
+
+describe('stylesheets of the entry document', () => {
+  it('hold no font faces: every first style pass would match against them, while sign-in draws none of those scripts', async () => {
+    const output = await buildStation();
+    const text = (item: Rollup.OutputAsset) => (typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source));
+    const assets = output.output.filter((item): item is Rollup.OutputAsset => item.type === 'asset');
+    const html = text(assets.find((item) => item.fileName === 'index.html')!);
+    const linked = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/gu)].map((match) => match[1]!);
+    expect(linked.length).toBeGreaterThan(0);
+    for (const name of linked) expect(text(assets.find((item) => item.fileName === name)!), name).not.toContain('@font-face');
+    // The faces still ship, in a sheet of their own.
+    expect(assets.some((item) => item.fileName.endsWith('.css') && text(item).includes('@font-face'))).toBe(true);
+  }, 60_000);
+});

@@ -17,6 +17,8 @@ export function bootstrapRenderer(doc: Document = document): void {
       </I18nProvider>
     </StrictMode>,
   );
+  // Not render-blocking: the sheet is asked for now and applies when it arrives.
+  void import('./fonts/index.css');
 }
 
 bootstrapRenderer();
