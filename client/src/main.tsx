@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { currentProduct } from '../../shared/products';
 import { App } from './App';
 import { DEFAULT_LOCALE, I18nProvider } from './lib/i18n';
+import { whenIdle } from './lib/idle';
 import { applyProductToDocument } from './theme';
 
 /** The document's start-up: brand colours and title, then the root inside the catalogue provider. */
@@ -17,8 +18,8 @@ export function bootstrapRenderer(doc: Document = document): void {
       </I18nProvider>
     </StrictMode>,
   );
-  // Not render-blocking: the sheet is asked for now and applies when it arrives.
-  void import('./fonts/index.css');
+  // After the first drawing: a sheet arriving before it would hold it back with a style pass of its own.
+  whenIdle(() => void import('./fonts/index.css'));
 }
 
 bootstrapRenderer();
