@@ -77,7 +77,6 @@ function reportSizes(built: Built): void {
 // ---- pages ----------------------------------------------------------------------------------
 
 interface BenchWindow {
-  __fieldShownAt?: number;
   __keyTimes?: number[];
 }
 
@@ -99,6 +98,9 @@ async function openPage(browser: Browser, distDir: string, storage: Storage, ini
   return { context, page };
 }
 
+// Said on the console: any evaluation by the driver while the page starts would compete with it.
+const FIELD_SHOWN = 'bench:field-shown';
+
 /** In the page before its scripts: notes when the name field can take focus and the frame after it is painted. */
 function watchNameField(): void {
   const shown = () => {
@@ -110,7 +112,8 @@ function watchNameField(): void {
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => ((window as BenchWindow).__fieldShownAt = performance.now());
+      // The page cannot see FIELD_SHOWN: the function is sent as text.
+      channel.port1.onmessage = () => console.debug(`bench:field-shown ${performance.now()}`);
       channel.port2.postMessage(null);
     });
   });
@@ -205,9 +208,9 @@ async function startUp(browser: Browser, built: Built, server: StandInServer): P
     const { context, page } = await openPage(browser, dir, storage, watchNameField);
     // As after the dedication's Continue in this run: shows what the notice over the sign-in costs.
     if (noticeClosed) await context.addInitScript(() => sessionStorage.setItem('molarquarn.dedicationClosedIn', String(performance.timeOrigin)));
+    const said = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${FIELD_SHOWN} `) });
     await page.goto(`${APP_ORIGIN}/index.html`);
-    await page.waitForFunction(() => typeof (window as BenchWindow).__fieldShownAt === 'number');
-    const at = await page.evaluate(() => (window as BenchWindow).__fieldShownAt!);
+    const at = Number((await said).text().slice(FIELD_SHOWN.length + 1));
     await context.close();
     return at;
   };
