@@ -268,7 +268,8 @@ describe('reconnect banners', () => {
 
     // The frame's bell asks for the link: until it connects, the banner says so.
     fireEvent.click(screen.getByRole('button', { name: 'country saved' }));
-    expect(frameShown()).toBe(true);
+    // The frame is a chunk of its own (the fake clock moves on while it arrives; the banner is due already).
+    await vi.waitFor(() => expect(frameShown()).toBe(true), { timeout: 10_000 });
     expect(screen.getByText('Reconnecting to server…')).toBeInTheDocument();
     setFlag('connected', true);
     expect(screen.queryByText('Reconnecting to server…')).toBeNull();
