@@ -8,6 +8,7 @@ import type { CertMismatchInfo } from './lib/bridge';
 import type { I18nProvider as Provider } from './lib/i18n';
 import type * as Session from './lib/session';
 import type * as Transport from './lib/transport';
+import type * as FrameModule from './frame/StationFrame';
 
 const fake = vi.hoisted(() => ({
   api: {
@@ -226,6 +227,28 @@ describe('session end', () => {
     expect(screen.queryByText('Session expired — please sign in again')).toBeNull();
     expect(localStorage.getItem(TOKEN)).toBeNull();
     expect(fake.realtime.disconnects).toBe(1);
+  });
+});
+
+describe('a frame that cannot be drawn', () => {
+  it('shows the error card instead of an empty page, and Try again draws the frame once it can', async () => {
+    let broken = true;
+    vi.doMock('./frame/StationFrame', async (importOriginal) => {
+      const real = await importOriginal<typeof FrameModule>();
+      return {
+        default: (props: Parameters<typeof real.default>[0]) => {
+          if (broken) throw new Error('Failed to fetch dynamically imported module');
+          return real.default(props);
+        },
+      };
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    storeSession(doctor);
+    start();
+    expect(await screen.findByRole('heading', { name: 'Something went wrong' }, { timeout: 10_000 })).toBeInTheDocument();
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await frameArrived();
   });
 });
 

@@ -3,6 +3,7 @@ import { api } from './lib/api';
 import { getBridge, usableMismatch, type CertMismatchInfo } from './lib/bridge';
 import { onRealtimeConnected, onRealtimeLost } from './lib/realtime';
 import { CertMismatchBanner, ReconnectBanner } from './frame/banners';
+import { ErrorBoundary } from './frame/ErrorBoundary';
 import { FaithMessage } from './frame/FaithMessage';
 import { deferred } from './lib/deferred';
 import { whenIdle } from './lib/idle';
@@ -101,19 +102,27 @@ export function App() {
     main = <Login onLogin={session.signIn} notice={session.notice} />;
   } else if (gates.needed(user.role)) {
     main = (
-      <FirstRunSetup
-        needsCountry={gates.country === 'needed'}
-        needsActivationSheet={gates.sheet === 'needed'}
-        onCountryDone={gates.countryDone}
-        onDone={gates.sheetDone}
-        onDeferred={gates.sheetDeferred}
-      />
+      <ErrorBoundary resetKey="setup">
+        <FirstRunSetup
+          needsCountry={gates.country === 'needed'}
+          needsActivationSheet={gates.sheet === 'needed'}
+          onCountryDone={gates.countryDone}
+          onDone={gates.sheetDone}
+          onDeferred={gates.sheetDeferred}
+        />
+      </ErrorBoundary>
     );
   } else if (gates.pending(user.role)) {
     main = null;
   } else {
     frameShown = true;
-    main = <StationFrame user={user} activeKey={activeKey} onNavigate={setActiveKey} onLogout={session.logOut} />;
+    // The frame and the setup arrive as chunks: one that cannot be fetched (or fails to draw) shows its
+    // error card with a way to try again, never an empty page.
+    main = (
+      <ErrorBoundary resetKey="frame">
+        <StationFrame user={user} activeKey={activeKey} onNavigate={setActiveKey} onLogout={session.logOut} />
+      </ErrorBoundary>
+    );
   }
 
   return (
