@@ -130,7 +130,7 @@ export interface DicomSample {
   oddElementBefore?: boolean;
 }
 
-/** A Part 10 file: preamble, "DICM", the meta header and an image data set. */
+/** A DICOM file as stored on media: preamble, "DICM", the meta header and an image data set. */
 export function dicomFile(sample: DicomSample): Buffer {
   const syntax = sample.transferSyntax === undefined ? EXPLICIT_LITTLE_ENDIAN : sample.transferSyntax;
   const implicit = syntax === IMPLICIT_LITTLE_ENDIAN;
