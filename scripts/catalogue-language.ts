@@ -56,6 +56,34 @@ export const IMPORT_SUMMARY_FRAGMENTS = {
   detail: 'an import-summary fragment begins with the number and carries no closing punctuation',
 };
 
+/** Amounts keep "$" right before the figure, where English has it. */
+export const DOLLAR_AMOUNT_FRAGMENTS: ReadonlyArray<readonly [key: string, fragment: string]> = [
+  ['doctor.billingUnderAmountConfirm', '${{billed}}'],
+  ['doctor.billingUnderAmountConfirm', '${{total}}'],
+  ['doctor.unbilledTreatmentsNote', '${{amount}}'],
+  ['financialChart.expensesTooltip', '${{amount}}'],
+  ['financialChart.revenueTooltip', '${{amount}}'],
+  ['receptionist.billLabel', '${{amount}}'],
+];
+
+/** The download progress and the target's field label keep the percent sign as English sets it. */
+export const DOWNLOAD_PERCENT_FRAGMENT = ['settings.checkForUpdatesDownloading', '{{percent}}%'] as const;
+export const PERCENT_FRAGMENTS: ReadonlyArray<readonly [key: string, fragment: string]> = [
+  DOWNLOAD_PERCENT_FRAGMENT,
+  ['settings.acceptanceTargetLabel', '(%)'],
+];
+
+/** Patterns several languages forbid in the same words. */
+export const NON_ASCII_DIGITS: ForbiddenPattern = { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' };
+export const DOLLAR_NOT_BEFORE_AMOUNT: ForbiddenPattern = {
+  kind: 'wording',
+  pattern: /\$(?!\{\{)/u,
+  detail: '"$" stands directly before an amount placeholder',
+};
+export const ENGLISH_ABBREVIATION: ForbiddenPattern = { kind: 'wording', pattern: /\be\.g\.|\bi\.e\./iu, detail: 'English abbreviation' };
+export const EXCLAMATION_MARK: ForbiddenPattern = { kind: 'punctuation', pattern: /!/u, detail: 'exclamation mark' };
+export const SPACE_BEFORE_ELLIPSIS: ForbiddenPattern = { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' };
+
 /** Activity phrases: the feed's and the bell's. */
 export const isActivityPhrase = (key: string) => key.startsWith('dashboard.action.') || key.startsWith('notificationBell.type.');
 

@@ -1,6 +1,6 @@
 // What the Arabic catalogue must hold beyond the family's rules.
 import { COUNT_MAY_BE_OMITTED, COUNTED_BASES, ENGLISH_QUOTE_KEYS } from './catalogue-rules';
-import type { LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, type LanguageRules, PERCENT_FRAGMENTS } from './catalogue-language';
 
 const weekdays = { fri: 'جمعة', mon: 'اثنين', sat: 'سبت', sun: 'أحد', thu: 'خميس', tue: 'ثلاثاء', wed: 'أربعاء' };
 
@@ -130,14 +130,8 @@ export const ARABIC_RULES: LanguageRules = {
     ['lab.uploadingWithSize', '{{sizeMb}} ميغابايت'],
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['settings.acceptanceTargetLabel', '(%)'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...PERCENT_FRAGMENTS,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     ['team.pinUpdatedStatus', 'لـ{{name}}'],
     ['doctor.labFileReadyMessage', 'لـ{{name}}'],
     ['searchSelect.moreHidden.other', 'و{{count}}'],
@@ -163,7 +157,7 @@ export const ARABIC_RULES: LanguageRules = {
     { kind: 'wording', pattern: /[0-9]/, detail: 'a figure outside the texts that state a fixed quantity', except: FIGURE_KEYS },
     { kind: 'wording', pattern: /\b(?:Block|block)\b|الجزء [0-9]/u, detail: 'the activation-sheet blocks are named by ordinal words' },
     { kind: 'wording', pattern: LATIN_OUTSIDE_PIECES, detail: 'Latin letters outside the file kinds, codes and brand the catalogue keeps' },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+    DOLLAR_NOT_BEFORE_AMOUNT,
     { kind: 'wording', pattern: /(?<![لب])ـ|ـ(?!\{\{|$)/u, detail: 'tatweel only after "لـ" or "بـ" before what they govern' },
   ],
   openings: [

@@ -1,5 +1,5 @@
 // What the Bengali catalogue must hold beyond the family's rules.
-import { isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, EXCLAMATION_MARK, isActivityPhrase, type LanguageRules, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
 import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 const weekdays = { fri: 'শুক্র', mon: 'সোম', sat: 'শনি', sun: 'রবি', thu: 'বৃহ', tue: 'মঙ্গল', wed: 'বুধ' };
@@ -150,12 +150,7 @@ export const BENGALI_RULES: LanguageRules = {
     ['billing.receiptNumber', 'রসিদ #{{number}}'],
     ['payments.paymentRecordedPaidInFull', 'রসিদ #{{receiptNo}}'],
     ['receptionist.checkedOutWithReceipt', 'রসিদ #{{receiptNo}}'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
     ['card.handoffExpiryNote', '৫ মিনিট'],
@@ -197,14 +192,14 @@ export const BENGALI_RULES: LanguageRules = {
       pattern: /(?<![\p{L}\p{M}])(তুমি|তোমার|তোমাকে|তোমাদের|তুই|তোর|তোকে)(?![\p{L}\p{M}])/u,
       detail: 'informal address: use "আপনি"',
     },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+    DOLLAR_NOT_BEFORE_AMOUNT,
     { kind: 'wording', pattern: /\}\}(?!টি)[\p{L}\p{M}]/u, detail: 'an ending joins a placeholder with a hyphen; only the classifier "টি" follows it directly' },
     { kind: 'punctuation', pattern: /(?<!ডা)\.(?!phr)/u, detail: 'full stop: a sentence ends with the danda', except: SAMPLE_ADDRESSES },
     { kind: 'punctuation', pattern: /\s[।:?,;]/u, detail: 'space before a danda, colon, comma or question mark' },
     { kind: 'punctuation', pattern: /।\S/u, detail: 'sentences are separated by the danda and one space' },
-    { kind: 'punctuation', pattern: /!/u, detail: 'exclamation mark' },
+    EXCLAMATION_MARK,
     { kind: 'punctuation', pattern: /[–]|\S—|—\S/u, detail: 'the dash is the em dash with a space on each side' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
   ],
   openings: [
     { keys: (key) => !SAME_AS_ENGLISH.includes(key), pattern: /[\u0980-\u09FF]/u, detail: 'every text but those that read as in English is written in Bengali script' },

@@ -1,5 +1,5 @@
 // What the German catalogue must hold beyond the family's rules.
-import { IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
 
 const weekdays = { fri: 'Fr', mon: 'Mo', sat: 'Sa', sun: 'So', thu: 'Do', tue: 'Di', wed: 'Mi' };
 const ROTATE_BUTTON = 'Jetzt wechseln';
@@ -101,14 +101,8 @@ export const GERMAN_RULES: LanguageRules = {
     ['dashboard.action.rescheduled', 'verschoben von'],
     ['dashboard.acceptanceTargetLabel', '{{target}} %'],
     ['dashboard.newPatientsDelta', '{{value}} % ggü.'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['settings.acceptanceTargetLabel', '(%)'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...PERCENT_FRAGMENTS,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
   ],
   equalForms: [
     {
@@ -139,15 +133,15 @@ export const GERMAN_RULES: LanguageRules = {
   foreignQuoteMarks: '”«»‚‘’',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:?!;]/u, detail: 'space before ":", "?", "!" or ";"' },
-    { kind: 'punctuation', pattern: /!/, detail: 'exclamation mark' },
+    EXCLAMATION_MARK,
     { kind: 'punctuation', pattern: /—.*–|–.*—/u, detail: 'both an em dash and an en dash in one text' },
     { kind: 'punctuation', pattern: /\S[—–]|[—–][^\s,]/u, detail: 'a dash between clauses is spaced' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
     { kind: 'wording', pattern: /\bz\.B\.|\bzB\b|\bz\. B(?!\.)/u, detail: 'write "z. B." with a space' },
-    { kind: 'wording', pattern: /\be\.g\.|\bi\.e\./iu, detail: 'English abbreviation' },
+    ENGLISH_ABBREVIATION,
     { kind: 'wording', pattern: /(?<!\p{L})(du|dich|dir|dein|deine|deinen|deinem|deiner|deines)(?!\p{L})/iu, detail: 'informal address: use "Sie"' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+    NON_ASCII_DIGITS,
+    DOLLAR_NOT_BEFORE_AMOUNT,
   ],
   openings: [
     { keys: (key) => key === 'dashboard.action.loginFailed', pattern: /^hatte /u, detail: 'the failed sign-in begins with "hatte"' },

@@ -1,15 +1,9 @@
 // What the Spanish catalogue must hold beyond the family's rules.
-import { EN_CATALOGUE } from '../client/src/locales/en';
-import { isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
 import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 const weekdays = { fri: 'Vie', mon: 'Lun', sat: 'Sáb', sun: 'Dom', thu: 'Jue', tue: 'Mar', wed: 'Mié' };
 const ROTATE_BUTTON = 'Rotar ahora';
-
-/** Amounts keep "$" right before the figure, where English has it. */
-const MONEY_FRAGMENTS = Object.entries(EN_CATALOGUE).flatMap(([key, text]) =>
-  [...text.matchAll(/\$\{\{\w+\}\}/g)].map((match) => [key, match[0]] as const),
-);
 
 // Title case: every word capitalised but the small words, counting placeholders and symbols as neutral;
 // a title needs two capitalised words, so a single word or an acronym with a lower-case word is not one.
@@ -209,8 +203,8 @@ export const SPANISH_RULES: LanguageRules = {
     ['settings.closureExportDoneWithSkipsStatus', '{{exported}} registros'],
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ...MONEY_FRAGMENTS,
+    DOWNLOAD_PERCENT_FRAGMENT,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     ...['doctor.dobLabel', 'patients.dobContactLine', 'patients.duplicateEntry', 'receptionist.duplicateDobEntry', 'records.demographicsLine'].map(
       (key) => [key, 'F. nac.: {{dob}}'] as const,
     ),
@@ -242,13 +236,13 @@ export const SPANISH_RULES: LanguageRules = {
       except: ['records.safety.infectiousConsentHint'],
     },
     { kind: 'punctuation', pattern: /'/u, detail: 'apostrophe' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
     { kind: 'wording', pattern: /#|\bNo\. |[nN]\.?°|(?<!\.)º/u, detail: 'write the number sign as "n.º" (masculine ordinal indicator)' },
     { kind: 'wording', pattern: /\be\.g\.|\bi\.e\.|\bp\.ej\.|\bp\. ej(?!\.)/iu, detail: 'write "p. ej." for an example' },
     { kind: 'wording', pattern: /\bhrs?\b|\bDOB\b|\bHIV\b|\bRx\b|\(s\)/u, detail: 'English abbreviation or plural mark' },
     { kind: 'wording', pattern: /(?<!\p{L})(tú|tu|tus|te|ti|contigo|tuyo|tuya|vosotros)(?!\p{L})/iu, detail: 'informal address: use "usted"' },
     { kind: 'wording', pattern: /por favor/iu, detail: '"please" has no counterpart: the imperative stands alone' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
+    NON_ASCII_DIGITS,
     { kind: 'wording', pattern: /\$(?!\{\{)|\s%/u, detail: '"$" stands directly before an amount and "%" directly after a number' },
   ],
   openings: [

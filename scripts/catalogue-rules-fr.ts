@@ -1,5 +1,5 @@
 // What the French catalogue must hold beyond the family's rules.
-import { IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOWNLOAD_PERCENT_FRAGMENT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
 
 const weekdays = { fri: 'Ven', mon: 'Lun', sat: 'Sam', sun: 'Dim', thu: 'Jeu', tue: 'Mar', wed: 'Mer' };
 const ROTATE_BUTTON = 'Remplacer maintenant';
@@ -155,7 +155,7 @@ export const FRENCH_RULES: LanguageRules = {
     ['setup.country.title', '\u00a0?'],
     ['dashboard.acceptanceTargetLabel', '{{target}} %'],
     ['dashboard.newPatientsDelta', '{{value}} %'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
+    DOWNLOAD_PERCENT_FRAGMENT,
     ['doctor.billingUnderAmountConfirm', '{{billed}} $'],
     ['doctor.billingUnderAmountConfirm', '{{total}} $'],
     ['doctor.unbilledTreatmentsNote', '{{amount}} $'],
@@ -203,10 +203,10 @@ export const FRENCH_RULES: LanguageRules = {
     { kind: 'quotation', pattern: /’/u, detail: 'typographic apostrophe: use the straight one', except: TYPOGRAPHIC_APOSTROPHE_KEYS },
     { kind: 'punctuation', pattern: /[^ ][:;]/u, detail: 'an ordinary space before ":" and ";"', except: [SERVER_ADDRESS_KEY] },
     { kind: 'punctuation', pattern: /[^ \u00a0]\?/u, detail: 'a space before "?"' },
-    { kind: 'punctuation', pattern: /!/, detail: 'exclamation mark' },
+    EXCLAMATION_MARK,
     { kind: 'punctuation', pattern: /–/u, detail: 'en dash: French uses the em dash' },
     { kind: 'punctuation', pattern: /\S—|—\S/u, detail: 'a space on each side of the em dash' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
     { kind: 'punctuation', pattern: /^Échec .*\.$/u, detail: 'an "Échec" noun phrase has no closing full stop' },
     { kind: 'punctuation', pattern: /&/, detail: 'ampersand: French writes "et"' },
     { kind: 'wording', pattern: STRAY_CAPITAL, detail: 'sentence case: a capital only at the start of a sentence, on a name or an acronym', except: ['records.safety.cardTitle', ...TITLES_AFTER_DASH] },
@@ -215,7 +215,7 @@ export const FRENCH_RULES: LanguageRules = {
     { kind: 'wording', pattern: /\b(MB|hrs?|DOB|SKU|HIV|No)\b|#|\bDr\.|\be\.g\./u, detail: 'English abbreviation or sign' },
     { kind: 'wording', pattern: /º/u, detail: '"n°" is written with the degree sign, not the ordinal indicator' },
     { kind: 'wording', pattern: /(?<!\}\} )\$/u, detail: '"$" follows the amount after a space' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
+    NON_ASCII_DIGITS,
     {
       kind: 'counted-forms',
       pattern: /\{\{count\}\} d(?:e |')/u,

@@ -1,5 +1,5 @@
 // What the Hindi catalogue must hold beyond the family's rules.
-import { IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
 import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 const weekdays = { fri: 'शुक्र', mon: 'सोम', sat: 'शनि', sun: 'रवि', thu: 'गुरु', tue: 'मंगल', wed: 'बुध' };
@@ -131,12 +131,7 @@ export const HINDI_RULES: LanguageRules = {
     ['billing.receiptNumber', 'रसीद #{{number}}'],
     ['payments.paymentRecordedPaidInFull', 'रसीद #{{receiptNo}}'],
     ['receptionist.checkedOutWithReceipt', 'रसीद #{{receiptNo}}'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     ['stations.otherStationsHeading', 'स्टेशन'],
     ['stations.renamePlaceholder', 'रिसेप्शन'],
     ['settings.csvRowsSkippedWarning.one', 'इसे'],
@@ -179,15 +174,15 @@ export const HINDI_RULES: LanguageRules = {
       pattern: /(?<![\p{L}\p{M}])(तू|तुम|तुम्हें|तुम्हारा|तुम्हारी|तुम्हारे|तेरा|तेरी|तेरे|तुझे)(?![\p{L}\p{M}])/u,
       detail: 'familiar address: use "आप"',
     },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+    DOLLAR_NOT_BEFORE_AMOUNT,
     { kind: 'wording', pattern: /\}\}[\p{L}\p{M}]/u, detail: 'a word after a placeholder is separated from it by a space' },
     { kind: 'punctuation', pattern: /(?<!उदा|डॉ)\.(?!phr)/u, detail: 'full stop: a sentence ends with the danda', except: SAMPLE_ADDRESSES },
     { kind: 'punctuation', pattern: /\s[।:?,;]/u, detail: 'space before a danda, colon, comma or question mark' },
     { kind: 'punctuation', pattern: /।\S/u, detail: 'sentences are separated by the danda and one space' },
-    { kind: 'punctuation', pattern: /!/u, detail: 'exclamation mark' },
+    EXCLAMATION_MARK,
     { kind: 'punctuation', pattern: /['’]/u, detail: 'apostrophe: possessives are postpositions' },
     { kind: 'punctuation', pattern: /\S—|—\S/u, detail: 'the em dash has a space on each side' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
   ],
   openings: [
     { keys: (key) => !SAME_AS_ENGLISH.includes(key), pattern: /[\u0900-\u097F]/u, detail: 'every text but those that read as in English is written in Devanagari' },

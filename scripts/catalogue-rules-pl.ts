@@ -1,5 +1,5 @@
 // What the Polish catalogue must hold beyond the family's rules.
-import { isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
 
 const weekdays = { fri: 'Pt', mon: 'Pn', sat: 'Sb', sun: 'Nd', thu: 'Cz', tue: 'Wt', wed: 'Śr' };
 const ROTATE_BUTTON = 'Wymień teraz';
@@ -186,14 +186,8 @@ export const POLISH_RULES: LanguageRules = {
     ['records.foreignHeading.other', 'Rekordu międzyklinicznego'],
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['settings.acceptanceTargetLabel', '(%)'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...PERCENT_FRAGMENTS,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
   ],
   equalForms: [
     {
@@ -239,20 +233,20 @@ export const POLISH_RULES: LanguageRules = {
   foreignQuoteMarks: '“«»‚‘’',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:?!;,]/u, detail: 'space before ":", "?", "!", ";" or ","' },
-    { kind: 'punctuation', pattern: /!/, detail: 'exclamation mark' },
+    EXCLAMATION_MARK,
     { kind: 'punctuation', pattern: /–/u, detail: 'en dash: the dash is the em dash' },
     { kind: 'punctuation', pattern: /\s-\s/u, detail: 'a hyphen used as a dash' },
     { kind: 'punctuation', pattern: /\S—|—\S/u, detail: 'the em dash stands with a space on each side' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
     { kind: 'punctuation', pattern: /'/, detail: 'apostrophe' },
     { kind: 'punctuation', pattern: /[.,]"/, detail: 'full stop or comma inside the closing quote' },
     { kind: 'punctuation', pattern: /&/, detail: '"&" is written "i"' },
     { kind: 'punctuation', pattern: /#/, detail: '"#" is written "nr"' },
     { kind: 'punctuation', pattern: /\s%/u, detail: 'the percent sign follows its number without a space' },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
-    { kind: 'wording', pattern: /\be\.g\.|\bi\.e\./iu, detail: 'English abbreviation' },
+    DOLLAR_NOT_BEFORE_AMOUNT,
+    ENGLISH_ABBREVIATION,
     { kind: 'wording', pattern: /(?<!\p{L})[Dd]r\./u, detail: 'the doctor\'s title is "dr", without a full stop' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
+    NON_ASCII_DIGITS,
     {
       kind: 'wording',
       pattern: /(?<!\p{L})(Pan|Pani|Pana|Panu|Panią|Państwo|Państwa|Państwu|Państwem)(?!\p{L})/u,

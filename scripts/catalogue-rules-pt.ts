@@ -1,7 +1,7 @@
 // What the European Portuguese catalogue must hold beyond the family's rules, and the rules that the
 // Brazilian catalogue shares with it.
 import { EN_CATALOGUE } from '../client/src/locales/en';
-import type { ForbiddenPattern, LanguageRules } from './catalogue-language';
+import { DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, type ForbiddenPattern, type LanguageRules, NON_ASCII_DIGITS } from './catalogue-language';
 import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 /** Marks neither Portuguese catalogue uses: only the straight double quote stands, where English has it. */
@@ -26,16 +26,16 @@ const word = (alternatives: string) => new RegExp(`(?<!\\p{L})(?:${alternatives}
 
 export const PORTUGUESE_FORBIDDEN: readonly ForbiddenPattern[] = [
   { kind: 'punctuation', pattern: /\s[:?;!]/u, detail: 'space before ":", "?" or ";"' },
-  { kind: 'punctuation', pattern: /!/, detail: 'exclamation mark' },
+  EXCLAMATION_MARK,
   { kind: 'punctuation', pattern: /\S—|—[^\s]/u, detail: 'the em dash stands with a space on each side' },
   { kind: 'punctuation', pattern: /–/u, detail: 'en dash: the catalogue\'s dash is the em dash' },
   { kind: 'punctuation', pattern: /\s…/u, detail: 'the ellipsis is attached to the word before it' },
   { kind: 'punctuation', pattern: /'/u, detail: 'apostrophe' },
-  { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
-  { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+  NON_ASCII_DIGITS,
+  DOLLAR_NOT_BEFORE_AMOUNT,
   { kind: 'punctuation', pattern: /(?:[0-9]|\}\})\s%/u, detail: '"%" is attached to its number' },
   { kind: 'wording', pattern: /\{\{count\}\} (?:de|do|da|dos|das)(?!\p{L})/u, detail: 'no word stands between the number and its noun' },
-  { kind: 'wording', pattern: /\be\.g\.|\bi\.e\./iu, detail: 'English abbreviation' },
+  ENGLISH_ABBREVIATION,
   { kind: 'wording', pattern: word('tu|teu|tua|teus|tuas|contigo|ti'), detail: 'informal address' },
   { kind: 'wording', pattern: word('o senhor|a senhora|vossa excelência|V\\. Exa\\.'), detail: 'a formal title of address' },
 ];

@@ -1,5 +1,5 @@
 // What the Russian catalogue must hold beyond the family's rules.
-import type { LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, type LanguageRules, NON_ASCII_DIGITS, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
 
 const weekdays = { fri: 'Пт', mon: 'Пн', sat: 'Сб', sun: 'Вс', thu: 'Чт', tue: 'Вт', wed: 'Ср' };
 const ROTATE_BUTTON = 'Заменить сейчас';
@@ -222,13 +222,8 @@ export const RUSSIAN_RULES: LanguageRules = {
     ['settings.importDescription', 'CSV- или Excel-файл'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    DOWNLOAD_PERCENT_FRAGMENT,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     // A fraction of a cross-clinic record: adjective and noun in the genitive singular.
     ['records.foreignHeading.other', 'Межклинической записи'],
   ],
@@ -251,13 +246,13 @@ export const RUSSIAN_RULES: LanguageRules = {
     { kind: 'punctuation', pattern: /–/u, detail: 'en dash: the dash is the em dash' },
     { kind: 'punctuation', pattern: /\s-\s/u, detail: 'a hyphen used as a dash' },
     { kind: 'punctuation', pattern: /\S—|—\S/u, detail: 'the em dash stands with a space on each side' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
     { kind: 'punctuation', pattern: /#/, detail: '"#" is written "№"' },
     { kind: 'punctuation', pattern: /№\s/u, detail: '"№" is joined to its number', except: ['print.receiptNo'] },
     { kind: 'punctuation', pattern: /\s%/u, detail: 'the percent sign is joined to its number' },
     { kind: 'punctuation', pattern: /'/, detail: 'apostrophe' },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
+    DOLLAR_NOT_BEFORE_AMOUNT,
+    NON_ASCII_DIGITS,
     { kind: 'wording', pattern: /PIN(?!-код)/u, detail: 'PIN is always "PIN-код"' },
     {
       kind: 'wording',

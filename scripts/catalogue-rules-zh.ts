@@ -1,5 +1,5 @@
 // What the Chinese catalogue must hold beyond the family's rules.
-import { IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS } from './catalogue-language';
 
 const ROTATE_BUTTON = '立即更换';
 const weekdays = { fri: '周五', mon: '周一', sat: '周六', sun: '周日', thu: '周四', tue: '周二', wed: '周三' };
@@ -197,14 +197,8 @@ export const CHINESE_RULES: LanguageRules = {
     ['settings.closureExportDoneWithSkipsStatus', ' —— '],
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['settings.acceptanceTargetLabel', '(%)'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...PERCENT_FRAGMENTS,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     ['billing.receiptNumber', '#{{number}}'],
     ['receptionist.checkedOutWithReceipt', '#{{receiptNo}}'],
     ['payments.paymentRecordedPaidInFull', '#{{receiptNo}}'],
@@ -231,8 +225,8 @@ export const CHINESE_RULES: LanguageRules = {
     { kind: 'wording', pattern: /PIN 码/u, detail: '"PIN码" is written without a blank outside the re-certification and rotation prompts', except: SPACED_PIN_KEYS },
     { kind: 'wording', pattern: /(?<![A-Za-z])X(?![A-Za-z])(?! ?光)/u, detail: '"X" stands only in "X光"' },
     { kind: 'wording', pattern: /您[^]*你|你[^]*您/u, detail: 'both "您" and "你" in one text' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+    NON_ASCII_DIGITS,
+    DOLLAR_NOT_BEFORE_AMOUNT,
     { kind: 'punctuation', pattern: /[，：；？（）][^]*[,:;?()]|[,:;?()][^]*[，：；？（）]/u, detail: 'full-width and ASCII marks in one text' },
     { kind: 'punctuation', pattern: /\s[,:;?)，：；？）。、]/u, detail: 'a blank before a punctuation mark' },
     { kind: 'punctuation', pattern: /[，：；？（）。、]\s|[,:;?(]\s/u, detail: 'a blank after a punctuation mark' },
