@@ -84,6 +84,18 @@ export const ENGLISH_ABBREVIATION: ForbiddenPattern = { kind: 'wording', pattern
 export const EXCLAMATION_MARK: ForbiddenPattern = { kind: 'punctuation', pattern: /!/u, detail: 'exclamation mark' };
 export const SPACE_BEFORE_ELLIPSIS: ForbiddenPattern = { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' };
 
+/** The team screen's seven short weekday names. */
+export function weekdayTexts(names: Readonly<Record<'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun', string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(names).map(([day, text]) => [`team.weekday.${day}`, text]));
+}
+
+/** The five treatment-plan statuses, which the plans screen and the record screen both show. */
+export function planStatuses(texts: Readonly<Record<'proposed' | 'accepted' | 'declined' | 'inProgress' | 'completed', string>>): Record<string, string> {
+  return Object.fromEntries(
+    ['treatmentPlans.status', 'records.planStatus'].flatMap((group) => Object.entries(texts).map(([status, text]) => [`${group}.${status}`, text])),
+  );
+}
+
 /** Activity phrases: the feed's and the bell's. */
 export const isActivityPhrase = (key: string) => key.startsWith('dashboard.action.') || key.startsWith('notificationBell.type.');
 

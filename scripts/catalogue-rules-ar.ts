@@ -1,6 +1,6 @@
 // What the Arabic catalogue must hold beyond the family's rules.
 import { COUNT_MAY_BE_OMITTED, COUNTED_BASES, ENGLISH_QUOTE_KEYS } from './catalogue-rules';
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, type LanguageRules, PERCENT_FRAGMENTS } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, type LanguageRules, PERCENT_FRAGMENTS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'جمعة', mon: 'اثنين', sat: 'سبت', sun: 'أحد', thu: 'خميس', tue: 'ثلاثاء', wed: 'أربعاء' };
 
@@ -76,7 +76,7 @@ export const ARABIC_RULES: LanguageRules = {
   fullTexts: {
     'activationSheet.title': 'Zelmor — ورقة تفعيل العيادة',
     'card.qrnLabel': 'رقم Zelmor',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'common.role.receptionist': 'موظف استقبال',
     'common.role.doctor': 'طبيب',
     'common.role.lab': 'فني مختبر',

@@ -1,5 +1,5 @@
 // What the Bengali catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, EXCLAMATION_MARK, isActivityPhrase, type LanguageRules, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, EXCLAMATION_MARK, isActivityPhrase, type LanguageRules, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 const weekdays = { fri: 'শুক্র', mon: 'সোম', sat: 'শনি', sun: 'রবি', thu: 'বৃহ', tue: 'মঙ্গল', wed: 'বুধ' };
@@ -86,7 +86,7 @@ export const BENGALI_RULES: LanguageRules = {
   fullTexts: {
     'activationSheet.title': 'Zelmor — ক্লিনিক অ্যাক্টিভেশন শিট',
     'card.qrnLabel': 'Zelmor নম্বর',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'settings.identity.rotateButton': ROTATE_BUTTON,
     'settings.fieldName': 'রোগীর নাম',
     'activationSheet.block1Heading': 'ব্লক ১ — অ্যাক্টিভেশন কী',

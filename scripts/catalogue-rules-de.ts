@@ -1,5 +1,5 @@
 // What the German catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Fr', mon: 'Mo', sat: 'Sa', sun: 'So', thu: 'Do', tue: 'Di', wed: 'Mi' };
 const ROTATE_BUTTON = 'Jetzt wechseln';
@@ -41,7 +41,7 @@ export const GERMAN_RULES: LanguageRules = {
     'settings.noneOption': '— keine —',
     'settings.closureExportTitle': 'Praxisschließung – Export',
     'team.youBadge': 'Sie',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'patients.possibleDuplicate.one': 'Mögliches Duplikat:',
     'patients.possibleDuplicate.other': 'Mögliche Duplikate:',
     'receptionist.possibleDuplicatesLabel.one': 'Mögliches Duplikat:',

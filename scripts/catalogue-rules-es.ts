@@ -1,5 +1,5 @@
 // What the Spanish catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 const weekdays = { fri: 'Vie', mon: 'Lun', sat: 'Sáb', sun: 'Dom', thu: 'Jue', tue: 'Mar', wed: 'Mié' };
@@ -92,7 +92,7 @@ export const SPANISH_RULES: LanguageRules = {
     'treatmentPlans.defaultClinicNameFallback': 'Clínica {{product}}',
     'settings.noneOption': '— ninguno —',
     'team.youBadge': 'usted',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     ...Object.fromEntries(
       ['patients.possibleDuplicate', 'receptionist.possibleDuplicatesLabel'].flatMap((base) => [
         [`${base}.one`, 'Posible duplicado:'],
@@ -164,15 +164,7 @@ export const SPANISH_RULES: LanguageRules = {
     'appointments.status.confirmed': 'Confirmada',
     'appointments.status.canceled': 'Cancelada',
     'appointments.status.active': 'Activa',
-    ...Object.fromEntries(
-      ['treatmentPlans.status', 'records.planStatus'].flatMap((group) => [
-        [`${group}.proposed`, 'Propuesto'],
-        [`${group}.accepted`, 'Aceptado'],
-        [`${group}.declined`, 'Rechazado'],
-        [`${group}.inProgress`, 'En Progreso'],
-        [`${group}.completed`, 'Completado'],
-      ]),
-    ),
+    ...planStatuses({ proposed: 'Propuesto', accepted: 'Aceptado', declined: 'Rechazado', inProgress: 'En Progreso', completed: 'Completado' }),
     'billing.status.proposed': 'Propuesto',
     'billing.status.accepted': 'Aceptado',
     'billing.status.paid': 'Pagado',

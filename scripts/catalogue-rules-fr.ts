@@ -1,5 +1,5 @@
 // What the French catalogue must hold beyond the family's rules.
-import { DOWNLOAD_PERCENT_FRAGMENT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
+import { DOWNLOAD_PERCENT_FRAGMENT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Ven', mon: 'Lun', sat: 'Sam', sun: 'Dim', thu: 'Jeu', tue: 'Mar', wed: 'Mer' };
 const ROTATE_BUTTON = 'Remplacer maintenant';
@@ -19,7 +19,6 @@ const TITLES_AFTER_DASH = [
   'activationSheet.block2Heading',
   'settings.identity.recertify.recoverySheetLabel',
 ];
-const planStatuses = { accepted: 'Accepté', completed: 'Terminé', declined: 'Refusé', inProgress: 'En cours', proposed: 'Proposé' };
 
 /**
  * Words that keep their capital inside a text: acronyms, kept names, the unit "Mo", the sheet's "Bloc",
@@ -83,7 +82,7 @@ export const FRENCH_RULES: LanguageRules = {
     'settings.noneOption': '— aucun —',
     'foreign.dobUnknown': 'Date de naissance : —',
     'team.youBadge': 'vous',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'appointments.durationHours.one': '{{count}} h',
     'appointments.durationHours.other': '{{count}} h',
     'appointments.durationMinutes.one': '{{count}} min',
@@ -131,8 +130,7 @@ export const FRENCH_RULES: LanguageRules = {
     'appointments.status.proposed': 'Proposé',
     'appointments.status.confirmed': 'Confirmé',
     'appointments.status.canceled': 'Annulé',
-    ...Object.fromEntries(Object.entries(planStatuses).map(([status, text]) => [`treatmentPlans.status.${status}`, text])),
-    ...Object.fromEntries(Object.entries(planStatuses).map(([status, text]) => [`records.planStatus.${status}`, text])),
+    ...planStatuses({ accepted: 'Accepté', completed: 'Terminé', declined: 'Refusé', inProgress: 'En cours', proposed: 'Proposé' }),
     'billing.status.proposed': 'Proposé',
     'billing.status.accepted': 'Accepté',
     'billing.status.paid': 'Payé',

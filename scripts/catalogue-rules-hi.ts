@@ -1,5 +1,5 @@
 // What the Hindi catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 const weekdays = { fri: 'शुक्र', mon: 'सोम', sat: 'शनि', sun: 'रवि', thu: 'गुरु', tue: 'मंगल', wed: 'बुध' };
@@ -55,7 +55,7 @@ export const HINDI_RULES: LanguageRules = {
   fullTexts: {
     'activationSheet.title': 'Zelmor — क्लीनिक सक्रियण शीट',
     'card.qrnLabel': 'Zelmor नंबर',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'settings.identity.rotateButton': ROTATE_BUTTON,
     'settings.identity.rotateConfirmButton': 'बदलाव की पुष्टि करें',
     'settings.identity.recertify.button': 'अभी फिर से प्रमाणित करें',

@@ -1,5 +1,5 @@
 // What the Polish catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Pt', mon: 'Pn', sat: 'Sb', sun: 'Nd', thu: 'Cz', tue: 'Wt', wed: 'Śr' };
 const ROTATE_BUTTON = 'Wymień teraz';
@@ -66,7 +66,7 @@ export const POLISH_RULES: LanguageRules = {
     'card.qrnLabel': 'Numer Zelmor',
     'login.namePlaceholder': 'np. dr Amira',
     'team.youBadge': 'ty',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     ...forms('appointments.durationHours', '{{count}} godz.'),
     ...forms('appointments.durationMinutes', '{{count}} min'),
     'patients.possibleDuplicate.one': 'Możliwy duplikat:',
@@ -134,15 +134,7 @@ export const POLISH_RULES: LanguageRules = {
     'records.visitStatus.billingPending': 'oczekuje na rozliczenie',
     'records.visitStatus.done': 'zakończona',
     'records.visitStatus.canceled': 'odwołana',
-    ...Object.fromEntries(
-      ['treatmentPlans.status', 'records.planStatus'].flatMap((group) => [
-        [`${group}.proposed`, 'Zaproponowany'],
-        [`${group}.accepted`, 'Zaakceptowany'],
-        [`${group}.declined`, 'Odrzucony'],
-        [`${group}.completed`, 'Zakończony'],
-        [`${group}.inProgress`, 'W trakcie'],
-      ]),
-    ),
+    ...planStatuses({ proposed: 'Zaproponowany', accepted: 'Zaakceptowany', declined: 'Odrzucony', completed: 'Zakończony', inProgress: 'W trakcie' }),
     'billing.status.proposed': 'Zaproponowany',
     'billing.status.accepted': 'Zaakceptowany',
     'billing.status.paid': 'Opłacony',

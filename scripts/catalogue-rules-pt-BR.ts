@@ -1,6 +1,6 @@
 // What the Brazilian Portuguese catalogue must hold beyond the family's rules: the Portuguese rules it
 // shares with the European catalogue, and none of that catalogue's grammar, spelling or words.
-import type { LanguageRules } from './catalogue-language';
+import { planStatuses, type LanguageRules } from './catalogue-language';
 import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 import {
   ACTIVITY_IN_PAST_TENSE,
@@ -15,7 +15,6 @@ import {
   PORTUGUESE_SHARED_TEXTS,
   SENTENCE_CASE_IN_BOTH,
   forms,
-  planStatuses,
   titleCase,
 } from './catalogue-rules-pt';
 

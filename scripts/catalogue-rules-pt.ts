@@ -1,7 +1,7 @@
 // What the European Portuguese catalogue must hold beyond the family's rules, and the rules that the
 // Brazilian catalogue shares with it.
 import { EN_CATALOGUE } from '../client/src/locales/en';
-import { DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, type ForbiddenPattern, type LanguageRules, NON_ASCII_DIGITS } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, type ForbiddenPattern, type LanguageRules, NON_ASCII_DIGITS, planStatuses, weekdayTexts } from './catalogue-language';
 import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 /** Marks neither Portuguese catalogue uses: only the straight double quote stands, where English has it. */
@@ -120,22 +120,10 @@ export const BRAZILIAN_FORMS = word(BRAZILIAN_WORDS);
 export const EUROPEAN_FORMS = word(EUROPEAN_WORDS);
 
 const weekdays = { fri: 'Sex', mon: 'Seg', sat: 'Sáb', sun: 'Dom', thu: 'Qui', tue: 'Ter', wed: 'Qua' };
-export const PORTUGUESE_WEEKDAYS = Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text]));
-
-/** "$" stands directly before each amount, as in English. */
-export const DOLLAR_AMOUNTS: ReadonlyArray<readonly [string, string]> = Object.entries(EN_CATALOGUE).flatMap(([key, text]) =>
-  [...text.matchAll(/\$\{\{\w+\}\}/g)].map((amount) => [key, amount[0]] as const),
-);
+export const PORTUGUESE_WEEKDAYS = weekdayTexts(weekdays);
 
 /** Every counted message carries its `other` text as `many`; these carry one text for all three forms. */
 export const forms = (bases: readonly string[]): LanguageRules['equalForms'][number] => ({ categories: ['one', 'many', 'other'], bases });
-
-/** The five treatment-plan statuses, which the record screen and the plans screen both show. */
-export function planStatuses(texts: Readonly<Record<'proposed' | 'accepted' | 'completed' | 'declined' | 'inProgress', string>>): Record<string, string> {
-  return Object.fromEntries(
-    ['records.planStatus', 'treatmentPlans.status'].flatMap((group) => Object.entries(texts).map(([status, text]) => [`${group}.${status}`, text])),
-  );
-}
 
 /** English texts of an action in progress: a verb in -ing that ends in an ellipsis. */
 export const ENGLISH_PROGRESSIVE = /^[A-Z][a-z-]+ing\b[^.]*…$/u;
@@ -182,7 +170,7 @@ export const PORTUGUESE_SHARED_FRAGMENTS: LanguageRules['fragments'] = [
   ['settings.timezoneHelp', '"hoje".'],
   ['treatmentPlans.defaultClinicNameFallback', 'Clínica {{product}}'],
   ['print.estCostLabel', 'Custo est.'],
-  ...DOLLAR_AMOUNTS,
+  ...DOLLAR_AMOUNT_FRAGMENTS,
 ];
 
 /** Texts the two catalogues share word for word. */

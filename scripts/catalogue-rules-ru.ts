@@ -1,5 +1,5 @@
 // What the Russian catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, type LanguageRules, NON_ASCII_DIGITS, SPACE_BEFORE_ELLIPSIS } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, type LanguageRules, NON_ASCII_DIGITS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Пт', mon: 'Пн', sat: 'Сб', sun: 'Вс', thu: 'Чт', tue: 'Вт', wed: 'Ср' };
 const ROTATE_BUTTON = 'Заменить сейчас';
@@ -102,7 +102,7 @@ export const RUSSIAN_RULES: LanguageRules = {
     'team.pinPlaceholder': 'PIN-код',
     'team.youBadge': 'вы',
     'team.inactiveBadge': 'неактивен',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'appointments.durationHours.one': '{{count}} час',
     'appointments.durationHours.few': '{{count}} часа',
     'appointments.durationHours.many': '{{count}} часов',
@@ -186,15 +186,7 @@ export const RUSSIAN_RULES: LanguageRules = {
     'billing.status.paid': 'Оплачен',
     'billing.status.proposed': 'Предложен',
     'payments.partiallyPaid': 'Частично оплачен',
-    ...Object.fromEntries(
-      ['treatmentPlans.status', 'records.planStatus'].flatMap((group) => [
-        [`${group}.proposed`, 'Предложен'],
-        [`${group}.accepted`, 'Принят'],
-        [`${group}.declined`, 'Отклонён'],
-        [`${group}.inProgress`, 'В процессе'],
-        [`${group}.completed`, 'Завершён'],
-      ]),
-    ),
+    ...planStatuses({ proposed: 'Предложен', accepted: 'Принят', declined: 'Отклонён', inProgress: 'В процессе', completed: 'Завершён' }),
     'records.visitStatus.waiting': 'ожидание',
     'records.visitStatus.withDoctor': 'у врача',
     'records.visitStatus.billingPending': 'ожидает оплаты',

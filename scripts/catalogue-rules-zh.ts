@@ -1,5 +1,5 @@
 // What the Chinese catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS, weekdayTexts } from './catalogue-language';
 
 const ROTATE_BUTTON = '立即更换';
 const weekdays = { fri: '周五', mon: '周一', sat: '周六', sun: '周日', thu: '周四', tue: '周二', wed: '周三' };
@@ -73,7 +73,7 @@ export const CHINESE_RULES: LanguageRules = {
     'settings.noneOption': '— 无 —',
     'settings.fieldName': '患者姓名',
     'team.youBadge': '你',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'patients.possibleDuplicate.one': POSSIBLE_DUPLICATE,
     'patients.possibleDuplicate.other': POSSIBLE_DUPLICATE,
     'receptionist.possibleDuplicatesLabel.one': POSSIBLE_DUPLICATE,
