@@ -1,6 +1,7 @@
 // The rules particular to one language: what its catalogue must hold beyond the family's rules (gates),
 // and the figures and glossary hits that only describe it (reports, never failures).
 import type { MessageCatalogue, PluralCategory } from '../shared/messages';
+import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
 
 export type LanguageProblemKind = 'english-text' | 'full-text' | 'counted-forms' | 'quotation' | 'punctuation' | 'wording';
 
@@ -94,6 +95,23 @@ export function planStatuses(texts: Readonly<Record<'proposed' | 'accepted' | 'd
   return Object.fromEntries(
     ['treatmentPlans.status', 'records.planStatus'].flatMap((group) => Object.entries(texts).map(([status, text]) => [`${group}.${status}`, text])),
   );
+}
+
+/** The texts that quote a button, a field or a value. */
+export const QUOTED_ELEMENT_KEYS: readonly string[] = [
+  'login.foundServer',
+  'settings.mapNameRequiredError',
+  'settings.noPatientMatchError',
+  'settings.identity.recertify.explainer',
+  'settings.identity.recertify.notExpiredStatus',
+];
+
+/** Straight double quotes, in the same texts as English. */
+export const ENGLISH_STRAIGHT_QUOTES: LanguageRules['quotes'] = { open: '"', close: '"', keys: ENGLISH_QUOTE_KEYS, straightKeys: ENGLISH_QUOTE_KEYS };
+
+/** The language's own pair where an element is quoted; the time-zone help keeps the straight quotes of its sample values. */
+export function ownQuotes(open: string, close: string): LanguageRules['quotes'] {
+  return { open, close, keys: QUOTED_ELEMENT_KEYS, straightKeys: ['settings.timezoneHelp'] };
 }
 
 /** Activity phrases: the feed's and the bell's. */

@@ -1,6 +1,6 @@
 // What the Arabic catalogue must hold beyond the family's rules.
-import { COUNT_MAY_BE_OMITTED, COUNTED_BASES, ENGLISH_QUOTE_KEYS } from './catalogue-rules';
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, type LanguageRules, PERCENT_FRAGMENTS, weekdayTexts } from './catalogue-language';
+import { COUNT_MAY_BE_OMITTED, COUNTED_BASES } from './catalogue-rules';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, type LanguageRules, PERCENT_FRAGMENTS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'جمعة', mon: 'اثنين', sat: 'سبت', sun: 'أحد', thu: 'خميس', tue: 'ثلاثاء', wed: 'أربعاء' };
 
@@ -57,9 +57,6 @@ const FIGURE_KEYS = [
   'login.serverAddressPlaceholder',
   'settings.cryptoSectionTitle',
 ];
-
-/** Quoted labels and values keep the straight quotes of English. */
-const QUOTING_KEYS = ENGLISH_QUOTE_KEYS;
 
 const ARABIC_LETTERS = /\p{Script=Arabic}/u;
 const DIACRITICS = /[\u064B-\u0652]/u;
@@ -143,7 +140,7 @@ export const ARABIC_RULES: LanguageRules = {
     { categories: ['zero', 'few', 'many', 'other'], bases: [...PARENTHESISED_HEADINGS, ...DUPLICATE_LABELS] },
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: { open: '"', close: '"', keys: QUOTING_KEYS, straightKeys: QUOTING_KEYS },
+  quotes: ENGLISH_STRAIGHT_QUOTES,
   foreignQuoteMarks: '“”„‚‘’«»‹›',
   forbidden: [
     { kind: 'punctuation', pattern: /,/, detail: 'Latin comma: use "،"', except: ['dicomViewer.compressedUnsupported'] },

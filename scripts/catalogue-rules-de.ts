@@ -1,5 +1,5 @@
 // What the German catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Fr', mon: 'Mo', sat: 'Sa', sun: 'So', thu: 'Do', tue: 'Di', wed: 'Mi' };
 const ROTATE_BUTTON = 'Jetzt wechseln';
@@ -118,18 +118,7 @@ export const GERMAN_RULES: LanguageRules = {
     },
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: {
-    open: '„',
-    close: '“',
-    keys: [
-      'login.foundServer',
-      'settings.mapNameRequiredError',
-      'settings.noPatientMatchError',
-      'settings.identity.recertify.explainer',
-      'settings.identity.recertify.notExpiredStatus',
-    ],
-    straightKeys: ['settings.timezoneHelp'],
-  },
+  quotes: ownQuotes('„', '“'),
   foreignQuoteMarks: '”«»‚‘’',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:?!;]/u, detail: 'space before ":", "?", "!" or ";"' },

@@ -1,6 +1,5 @@
 // What the Spanish catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
-import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, ENGLISH_STRAIGHT_QUOTES, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Vie', mon: 'Lun', sat: 'Sáb', sun: 'Dom', thu: 'Jue', tue: 'Mar', wed: 'Mié' };
 const ROTATE_BUTTON = 'Rotar ahora';
@@ -213,7 +212,7 @@ export const SPANISH_RULES: LanguageRules = {
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
   // Spanish quotes as English does, with straight double quotes, in the same six texts.
-  quotes: { open: '"', close: '"', keys: ENGLISH_QUOTE_KEYS, straightKeys: ENGLISH_QUOTE_KEYS },
+  quotes: ENGLISH_STRAIGHT_QUOTES,
   foreignQuoteMarks: '«»“”„‘’‚',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:;?]/u, detail: 'space before ":", ";" or "?"' },

@@ -1,5 +1,5 @@
 // What the French catalogue must hold beyond the family's rules.
-import { DOWNLOAD_PERCENT_FRAGMENT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOWNLOAD_PERCENT_FRAGMENT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Ven', mon: 'Lun', sat: 'Sam', sun: 'Dim', thu: 'Jeu', tue: 'Mar', wed: 'Mer' };
 const ROTATE_BUTTON = 'Remplacer maintenant';
@@ -183,18 +183,7 @@ export const FRENCH_RULES: LanguageRules = {
     },
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: {
-    open: '«',
-    close: '»',
-    keys: [
-      'login.foundServer',
-      'settings.identity.recertify.explainer',
-      'settings.identity.recertify.notExpiredStatus',
-      'settings.mapNameRequiredError',
-      'settings.noPatientMatchError',
-    ],
-    straightKeys: [TIMEZONE_HELP_KEY],
-  },
+  quotes: ownQuotes('«', '»'),
   foreignQuoteMarks: '„“”‚‘',
   forbidden: [
     { kind: 'quotation', pattern: /«(?! )|(?<! )»/u, detail: 'an ordinary space inside each of « and »' },

@@ -1,6 +1,5 @@
 // What the Hindi catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
-import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'शुक्र', mon: 'सोम', sat: 'शनि', sun: 'रवि', thu: 'गुरु', tue: 'मंगल', wed: 'बुध' };
 const ROTATE_BUTTON = 'अभी बदलें';
@@ -34,9 +33,6 @@ const SAMPLE_ADDRESSES = ['login.serverAddressPlaceholder', 'settings.cryptoAddr
 /** Latin words the catalogue keeps; any other Latin word outside a placeholder is English left standing. */
 const LATIN_WORDS = 'DICOM|PDF|QR|CSV|SKU|MB|mg|LAN|USDT|TRC20|IBAN|API|TronGrid|little-endian|phr|QRN|Zelmor';
 const STRAY_LATIN = new RegExp(`(?<!\\{\\{\\w*)(?<![A-Za-z-])(?!(?:${LATIN_WORDS})(?![A-Za-z]))[A-Za-z]+`, 'u');
-
-// Hindi quotes with the straight double quote, in the same texts as English.
-const QUOTING_KEYS = ENGLISH_QUOTE_KEYS;
 
 /** The texts that read as in English: a code, the sample address, or placeholders alone. */
 const SAME_AS_ENGLISH = [
@@ -162,7 +158,7 @@ export const HINDI_RULES: LanguageRules = {
     },
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: { open: '"', close: '"', keys: QUOTING_KEYS, straightKeys: QUOTING_KEYS },
+  quotes: ENGLISH_STRAIGHT_QUOTES,
   foreignQuoteMarks: '“”„‘’«»‚',
   forbidden: [
     { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits (Devanagari digits included)' },

@@ -1,5 +1,5 @@
 // What the Polish catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, PERCENT_FRAGMENTS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Pt', mon: 'Pn', sat: 'Sb', sun: 'Nd', thu: 'Cz', tue: 'Wt', wed: 'Śr' };
 const ROTATE_BUTTON = 'Wymień teraz';
@@ -210,18 +210,7 @@ export const POLISH_RULES: LanguageRules = {
   ],
   // After 2 to 4 the nominative plural, after 5 and up the genitive plural.
   distinctForms: { categories: ['few', 'many'], bases: 'rest' },
-  quotes: {
-    open: '„',
-    close: '”',
-    keys: [
-      'login.foundServer',
-      'settings.mapNameRequiredError',
-      'settings.noPatientMatchError',
-      'settings.identity.recertify.explainer',
-      'settings.identity.recertify.notExpiredStatus',
-    ],
-    straightKeys: ['settings.timezoneHelp'],
-  },
+  quotes: ownQuotes('„', '”'),
   foreignQuoteMarks: '“«»‚‘’',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:?!;,]/u, detail: 'space before ":", "?", "!", ";" or ","' },

@@ -1,5 +1,5 @@
 // What the Russian catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, type LanguageRules, NON_ASCII_DIGITS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Пт', mon: 'Пн', sat: 'Сб', sun: 'Вс', thu: 'Чт', tue: 'Вт', wed: 'Ср' };
 const ROTATE_BUTTON = 'Заменить сейчас';
@@ -226,12 +226,7 @@ export const RUSSIAN_RULES: LanguageRules = {
   ],
   // After 2 to 4 the genitive singular, after 5 and up the genitive plural.
   distinctForms: { categories: ['few', 'many'], bases: 'rest' },
-  quotes: {
-    open: '«',
-    close: '»',
-    keys: ['login.foundServer', 'settings.mapNameRequiredError', 'settings.noPatientMatchError', 'settings.identity.recertify.explainer', 'settings.identity.recertify.notExpiredStatus'],
-    straightKeys: ['settings.timezoneHelp'],
-  },
+  quotes: ownQuotes('«', '»'),
   foreignQuoteMarks: '„“”‚‘’',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:?!;,.]/u, detail: 'space before a punctuation mark' },
