@@ -67,6 +67,18 @@ export const DOLLAR_AMOUNT_FRAGMENTS: ReadonlyArray<readonly [key: string, fragm
   ['receptionist.billLabel', '${{amount}}'],
 ];
 
+/** The quoted elements' texts, each inside the language's marks: the rotate button twice, the name field, the search, the server. */
+export function quotedElementFragments(open: string, close: string, rotateButton: string, nameField: string): Array<readonly [key: string, fragment: string]> {
+  const quote = (inner: string) => `${open}${inner}${close}`;
+  return [
+    ['settings.identity.recertify.explainer', quote(rotateButton)],
+    ['settings.identity.recertify.notExpiredStatus', quote(rotateButton)],
+    ['settings.mapNameRequiredError', quote(nameField)],
+    ['settings.noPatientMatchError', quote('{{query}}')],
+    ['login.foundServer', quote('{{name}}')],
+  ];
+}
+
 /** The download progress and the target's field label keep the percent sign as English sets it. */
 export const DOWNLOAD_PERCENT_FRAGMENT = ['settings.checkForUpdatesDownloading', '{{percent}}%'] as const;
 export const PERCENT_FRAGMENTS: ReadonlyArray<readonly [key: string, fragment: string]> = [
@@ -113,6 +125,23 @@ export const ENGLISH_STRAIGHT_QUOTES: LanguageRules['quotes'] = { open: '"', clo
 export function ownQuotes(open: string, close: string): LanguageRules['quotes'] {
   return { open, close, keys: QUOTED_ELEMENT_KEYS, straightKeys: ['settings.timezoneHelp'] };
 }
+
+/** The counted headings over a list, which show the number in parentheses. */
+export const LIST_HEADINGS: readonly string[] = [
+  'doctor.pastVisitsHeading',
+  'doctor.waitingPatientsHeading',
+  'foreign.pendingHeading',
+  'receptionist.activeVisitsHeading',
+  'receptionist.pendingCheckoutHeading',
+  'records.foreignHeading',
+  'records.labFilesHeading',
+  'records.treatmentPlansHeading',
+  'records.treatmentsHeading',
+  'records.visitHistoryHeading',
+];
+
+/** Matches every form of the given counted bases. */
+export const formOf = (bases: readonly string[]) => (key: string) => bases.includes(key.slice(0, key.lastIndexOf('.')));
 
 /** Activity phrases: the feed's and the bell's. */
 export const isActivityPhrase = (key: string) => key.startsWith('dashboard.action.') || key.startsWith('notificationBell.type.');

@@ -1,6 +1,6 @@
 // What the Arabic catalogue must hold beyond the family's rules.
 import { COUNT_MAY_BE_OMITTED, COUNTED_BASES } from './catalogue-rules';
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, type LanguageRules, PERCENT_FRAGMENTS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, type LanguageRules, PERCENT_FRAGMENTS, quotedElementFragments, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'جمعة', mon: 'اثنين', sat: 'سبت', sun: 'أحد', thu: 'خميس', tue: 'ثلاثاء', wed: 'أربعاء' };
 
@@ -117,11 +117,7 @@ export const ARABIC_RULES: LanguageRules = {
     ['settings.cryptoApiKeyPlaceholder', 'TronGrid API'],
     ['dicomViewer.transferSyntaxUnsupported', 'little-endian'],
     ['foreign.importExplainer', '.phr'],
-    ['settings.identity.recertify.explainer', `"${'استبدال الآن'}"`],
-    ['settings.identity.recertify.notExpiredStatus', `"${'استبدال الآن'}"`],
-    ['settings.mapNameRequiredError', '"اسم المريض"'],
-    ['settings.noPatientMatchError', '"{{query}}"'],
-    ['login.foundServer', '"{{name}}"'],
+    ...quotedElementFragments('"', '"', 'استبدال الآن', 'اسم المريض'),
     ['dicomViewer.compressedUnsupported', '({{name}}, {{syntax}})'],
     ['inventory.strengthPlaceholder', '500 مغ'],
     ['lab.uploadingWithSize', '{{sizeMb}} ميغابايت'],

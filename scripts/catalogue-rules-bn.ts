@@ -1,5 +1,5 @@
 // What the Bengali catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, isActivityPhrase, type LanguageRules, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, formOf, isActivityPhrase, type LanguageRules, LIST_HEADINGS, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'শুক্র', mon: 'সোম', sat: 'শনি', sun: 'রবি', thu: 'বৃহ', tue: 'মঙ্গল', wed: 'বুধ' };
 const ROTATE_BUTTON = 'এখনই বদলান';
@@ -23,18 +23,7 @@ export const CLASSIFIER_SHAPES = {
   /** Of those, the ones where Bengali word order puts something before the count. */
   countNotFirst: ['foreign.importedStatus', 'searchSelect.moreHidden', 'settings.csvRowsSkippedWarning', 'settings.skippedNoNameCount'],
   person: ['dashboard.arrivedCount', 'settings.importButton', 'settings.importedPatientsCount'],
-  heading: [
-    'doctor.pastVisitsHeading',
-    'doctor.waitingPatientsHeading',
-    'foreign.pendingHeading',
-    'receptionist.activeVisitsHeading',
-    'receptionist.pendingCheckoutHeading',
-    'records.foreignHeading',
-    'records.labFilesHeading',
-    'records.treatmentPlansHeading',
-    'records.treatmentsHeading',
-    'records.visitHistoryHeading',
-  ],
+  heading: LIST_HEADINGS,
 };
 
 /** The only texts that write a fixed number in Bengali digits. */
@@ -65,7 +54,6 @@ const STRAY_LATIN = new RegExp(`(?<!\\{\\{\\w*)(?<![A-Za-z-])(?!(?:${LATIN_WORDS
 /** Activity lines that show no subject after the action. */
 const WITHOUT_SUBJECT = ['changedPin', 'loggedIn', 'loggedOut', 'loginFailed'].map((action) => `dashboard.action.${action}`);
 const isFeedAction = (key: string) => key.startsWith('dashboard.action.');
-const formOf = (bases: readonly string[]) => (key: string) => bases.includes(key.slice(0, key.lastIndexOf('.')));
 const isButton = (key: string) => /button/iu.test(key.slice(key.lastIndexOf('.') + 1));
 
 /** The texts that read as in English: a code, the sample address, or placeholders alone. */
@@ -139,11 +127,7 @@ export const BENGALI_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'Zelmor অ্যাপ'],
-    ['settings.identity.recertify.explainer', `"${ROTATE_BUTTON}"`],
-    ['settings.identity.recertify.notExpiredStatus', `"${ROTATE_BUTTON}"`],
-    ['settings.mapNameRequiredError', '"রোগীর নাম"'],
-    ['settings.noPatientMatchError', '"{{query}}"'],
-    ['login.foundServer', '"{{name}}"'],
+    ...quotedElementFragments('"', '"', ROTATE_BUTTON, 'রোগীর নাম'),
     ['settings.timezoneHelp', '"আসন্ন"'],
     ['settings.timezoneHelp', '"আজ"'],
     ['billing.receiptNumber', 'রসিদ #{{number}}'],

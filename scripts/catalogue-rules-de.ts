@@ -1,5 +1,5 @@
 // What the German catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Fr', mon: 'Mo', sat: 'Sa', sun: 'So', thu: 'Do', tue: 'Di', wed: 'Mi' };
 const ROTATE_BUTTON = 'Jetzt wechseln';
@@ -93,11 +93,7 @@ export const GERMAN_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'Zelmor-App'],
-    ['settings.identity.recertify.explainer', `„${ROTATE_BUTTON}“`],
-    ['settings.identity.recertify.notExpiredStatus', `„${ROTATE_BUTTON}“`],
-    ['settings.mapNameRequiredError', '„Patientenname“'],
-    ['settings.noPatientMatchError', '„{{query}}“'],
-    ['login.foundServer', '„{{name}}“'],
+    ...quotedElementFragments('„', '“', ROTATE_BUTTON, 'Patientenname'),
     ['dashboard.action.rescheduled', 'verschoben von'],
     ['dashboard.acceptanceTargetLabel', '{{target}} %'],
     ['dashboard.newPatientsDelta', '{{value}} % ggü.'],

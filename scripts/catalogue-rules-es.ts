@@ -1,5 +1,5 @@
 // What the Spanish catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, ENGLISH_STRAIGHT_QUOTES, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, ENGLISH_STRAIGHT_QUOTES, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Vie', mon: 'Lun', sat: 'Sáb', sun: 'Dom', thu: 'Jue', tue: 'Mar', wed: 'Mié' };
 const ROTATE_BUTTON = 'Rotar ahora';
@@ -176,11 +176,7 @@ export const SPANISH_RULES: LanguageRules = {
     ['card.handoffExplainer', 'la aplicación Zelmor'],
     ['login.foundServer', 'servidor de {{product}}'],
     ['login.multipleServers', 'servidores de {{product}}'],
-    ['settings.identity.recertify.explainer', `"${ROTATE_BUTTON}"`],
-    ['settings.identity.recertify.notExpiredStatus', `"${ROTATE_BUTTON}"`],
-    ['settings.mapNameRequiredError', '"Nombre del paciente"'],
-    ['settings.noPatientMatchError', '"{{query}}"'],
-    ['login.foundServer', '"{{name}}"'],
+    ...quotedElementFragments('"', '"', ROTATE_BUTTON, 'Nombre del paciente'),
     ['settings.timezoneHelp', '"hoy".'],
     ['dashboard.welcomeBack', 'Bienvenido/a'],
     ['settings.cryptoApiKeyPlaceholder', 'Clave de API'],

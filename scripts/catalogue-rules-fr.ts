@@ -1,5 +1,5 @@
 // What the French catalogue must hold beyond the family's rules.
-import { DOWNLOAD_PERCENT_FRAGMENT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOWNLOAD_PERCENT_FRAGMENT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Ven', mon: 'Lun', sat: 'Sam', sun: 'Dim', thu: 'Jeu', tue: 'Mar', wed: 'Mer' };
 const ROTATE_BUTTON = 'Remplacer maintenant';
@@ -144,11 +144,7 @@ export const FRENCH_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', "l'application Zelmor"],
-    ['settings.identity.recertify.explainer', `« ${ROTATE_BUTTON} »`],
-    ['settings.identity.recertify.notExpiredStatus', `« ${ROTATE_BUTTON} »`],
-    ['settings.mapNameRequiredError', '« Nom du patient »'],
-    ['settings.noPatientMatchError', '« {{query}} »'],
-    ['login.foundServer', '« {{name}} »'],
+    ...quotedElementFragments('« ', ' »', ROTATE_BUTTON, 'Nom du patient'),
     ['settings.textSizeHint', '\u00a0?'],
     ['setup.country.title', '\u00a0?'],
     ['dashboard.acceptanceTargetLabel', '{{target}} %'],

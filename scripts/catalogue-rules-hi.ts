@@ -1,5 +1,5 @@
 // What the Hindi catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'शुक्र', mon: 'सोम', sat: 'शनि', sun: 'रवि', thu: 'गुरु', tue: 'मंगल', wed: 'बुध' };
 const ROTATE_BUTTON = 'अभी बदलें';
@@ -116,13 +116,9 @@ export const HINDI_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'Zelmor ऐप'],
-    ['settings.identity.recertify.explainer', `"${ROTATE_BUTTON}"`],
-    ['settings.identity.recertify.notExpiredStatus', `"${ROTATE_BUTTON}"`],
-    ['settings.mapNameRequiredError', '"मरीज़ का नाम"'],
+    ...quotedElementFragments('"', '"', ROTATE_BUTTON, 'मरीज़ का नाम'),
     ['settings.timezoneHelp', '"आगामी"'],
     ['settings.timezoneHelp', '"आज"'],
-    ['settings.noPatientMatchError', '"{{query}}"'],
-    ['login.foundServer', '"{{name}}"'],
     ['dicomViewer.bitsUnsupported', '{{bits}}-बिट'],
     ['billing.receiptNumber', 'रसीद #{{number}}'],
     ['payments.paymentRecordedPaidInFull', 'रसीद #{{receiptNo}}'],

@@ -1,5 +1,5 @@
 // What the Polish catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, formOf, isActivityPhrase, type LanguageRules, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, planStatuses, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Pt', mon: 'Pn', sat: 'Sb', sun: 'Nd', thu: 'Cz', tue: 'Wt', wed: 'Śr' };
 const ROTATE_BUTTON = 'Wymień teraz';
@@ -15,19 +15,6 @@ const ONE_TEXT_FOR_ALL = [
 ];
 const forms = (base: string, text: string) => Object.fromEntries(['one', 'few', 'many', 'other'].map((c) => [`${base}.${c}`, text]));
 
-/** The list headings: a noun phrase agreeing with the number, which follows in parentheses. */
-const LIST_HEADINGS = [
-  'doctor.pastVisitsHeading',
-  'doctor.waitingPatientsHeading',
-  'foreign.pendingHeading',
-  'receptionist.activeVisitsHeading',
-  'receptionist.pendingCheckoutHeading',
-  'records.foreignHeading',
-  'records.labFilesHeading',
-  'records.treatmentPlansHeading',
-  'records.treatmentsHeading',
-  'records.visitHistoryHeading',
-];
 const SHORT_COUNTS = [
   'appointments.durationHours',
   'appointments.durationMinutes',
@@ -38,7 +25,6 @@ const SHORT_COUNTS = [
   'inventory.expiringSoonCount',
   'inventory.lowStockCount',
 ];
-const formOf = (bases: readonly string[]) => (key: string) => bases.includes(key.slice(0, key.lastIndexOf('.')));
 
 /** Words that keep their capital inside a sentence: the activation sheet's blocks, the settings screen, names. */
 const CAPITALISED_WORDS = ['Blok', 'Bloku', 'Ustawień', 'Ustawieniach', 'Excela', 'TronGrid', 'Zelmor', 'Twojej', 'Kliniczne', 'Amira'];
@@ -148,11 +134,7 @@ export const POLISH_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'aplikacją Zelmor'],
-    ['settings.identity.recertify.explainer', `„${ROTATE_BUTTON}”`],
-    ['settings.identity.recertify.notExpiredStatus', `„${ROTATE_BUTTON}”`],
-    ['settings.mapNameRequiredError', `„${NAME_FIELD}”`],
-    ['settings.noPatientMatchError', '„{{query}}”'],
-    ['login.foundServer', '„{{name}}”'],
+    ...quotedElementFragments('„', '”', ROTATE_BUTTON, NAME_FIELD),
     ['settings.timezoneHelp', '".'],
     ['dashboard.welcomeBack', 'Witamy ponownie'],
     ['print.footerThanks', 'Dziękujemy za wizytę'],

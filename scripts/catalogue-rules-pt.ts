@@ -1,7 +1,7 @@
 // What the European Portuguese catalogue must hold beyond the family's rules, and the rules that the
 // Brazilian catalogue shares with it.
 import { EN_CATALOGUE } from '../client/src/locales/en';
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, type ForbiddenPattern, type LanguageRules, NON_ASCII_DIGITS, planStatuses, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, type ForbiddenPattern, type LanguageRules, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, weekdayTexts } from './catalogue-language';
 
 /** Marks neither Portuguese catalogue uses: only the straight double quote stands, where English has it. */
 export const PORTUGUESE_FOREIGN_QUOTES = '“”„«»‘’‚‹›';
@@ -161,11 +161,7 @@ export const SENTENCE_CASE_IN_BOTH = [
 
 /** Pieces both catalogues hold: the quoted button, field and values, the clinic's fallback name, the amounts. */
 export const PORTUGUESE_SHARED_FRAGMENTS: LanguageRules['fragments'] = [
-  ['settings.identity.recertify.explainer', `"${ROTATE_BUTTON}"`],
-  ['settings.identity.recertify.notExpiredStatus', `"${ROTATE_BUTTON}"`],
-  ['settings.mapNameRequiredError', '"Nome do paciente"'],
-  ['settings.noPatientMatchError', '"{{query}}"'],
-  ['login.foundServer', '"{{name}}"'],
+  ...quotedElementFragments('"', '"', ROTATE_BUTTON, 'Nome do paciente'),
   ['settings.timezoneHelp', '"hoje".'],
   ['treatmentPlans.defaultClinicNameFallback', 'Clínica {{product}}'],
   ['print.estCostLabel', 'Custo est.'],

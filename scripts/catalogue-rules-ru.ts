@@ -1,5 +1,5 @@
 // What the Russian catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, planStatuses, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, formOf, type LanguageRules, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Пт', mon: 'Пн', sat: 'Сб', sun: 'Вс', thu: 'Чт', tue: 'Вт', wed: 'Ср' };
 const ROTATE_BUTTON = 'Заменить сейчас';
@@ -41,19 +41,6 @@ const OTHER_AS_FEW = [
   'settings.skippedDuplicatesCount',
   'settings.skippedNoNameCount',
 ];
-const HEADINGS = [
-  'doctor.pastVisitsHeading',
-  'doctor.waitingPatientsHeading',
-  'foreign.pendingHeading',
-  'records.foreignHeading',
-  'receptionist.activeVisitsHeading',
-  'receptionist.pendingCheckoutHeading',
-  'records.labFilesHeading',
-  'records.treatmentPlansHeading',
-  'records.treatmentsHeading',
-  'records.visitHistoryHeading',
-];
-const formOf = (bases: readonly string[]) => (key: string) => bases.includes(key.slice(0, key.lastIndexOf('.')));
 
 /**
  * Where the closing punctuation departs from English's; every other text ends as its English one does.
@@ -195,11 +182,7 @@ export const RUSSIAN_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'приложении Zelmor'],
-    ['settings.identity.recertify.explainer', `«${ROTATE_BUTTON}»`],
-    ['settings.identity.recertify.notExpiredStatus', `«${ROTATE_BUTTON}»`],
-    ['settings.mapNameRequiredError', `«${NAME_FIELD}»`],
-    ['settings.noPatientMatchError', '«{{query}}»'],
-    ['login.foundServer', '«{{name}}»'],
+    ...quotedElementFragments('«', '»', ROTATE_BUTTON, NAME_FIELD),
     ['treatmentPlans.defaultClinicNameFallback', 'Клиника {{product}}'],
     ['setup.continueButton', '(а)'],
     ['updateBanner.feedStaleBody', '{{days}} дн. назад'],
@@ -268,7 +251,7 @@ export const RUSSIAN_RULES: LanguageRules = {
       pattern: /^(\p{Ll}+о )?\p{Ll}+(ет|ит|ёт)(ся)?( |$)/u,
       detail: 'an activity phrase opens with a present-tense verb in the third person singular',
     },
-    { keys: formOf(HEADINGS), pattern: /^\p{Lu}[^()]* \(\{\{count\}\}\)$/u, detail: 'a list heading ends with the number in brackets' },
+    { keys: formOf(LIST_HEADINGS), pattern: /^\p{Lu}[^()]* \(\{\{count\}\}\)$/u, detail: 'a list heading ends with the number in brackets' },
     { keys: formOf(['appointments.durationHours', 'appointments.durationMinutes', 'inventory.expiredCount', 'inventory.expiringSoonCount', 'inventory.lowStockCount']), pattern: /^\{\{count\}\} /u, detail: 'a short count begins with the number' },
     { keys: formOf(['doctor.earlierVisitsMore']), pattern: /^\+\{\{count\}\} /u, detail: 'begins with "+" and the number' },
     { keys: formOf(['searchSelect.moreHidden']), pattern: /^…и ещё \{\{count\}\} .*\.$/u, detail: 'begins with "…и ещё" and the number, and ends with a full stop' },

@@ -1,5 +1,5 @@
 // What the Chinese catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, quotedElementFragments, weekdayTexts } from './catalogue-language';
 
 const ROTATE_BUTTON = '立即更换';
 const weekdays = { fri: '周五', mon: '周一', sat: '周六', sun: '周日', thu: '周四', tue: '周二', wed: '周三' };
@@ -150,11 +150,7 @@ export const CHINESE_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'Zelmor 应用'],
-    ['settings.identity.recertify.explainer', `“${ROTATE_BUTTON}”`],
-    ['settings.identity.recertify.notExpiredStatus', `“${ROTATE_BUTTON}”`],
-    ['settings.mapNameRequiredError', '“患者姓名”'],
-    ['settings.noPatientMatchError', '“{{query}}”'],
-    ['login.foundServer', '“{{name}}”'],
+    ...quotedElementFragments('“', '”', ROTATE_BUTTON, '患者姓名'),
     // The printed sheet's blocks, named as its headings name them.
     ['activationSheet.block2UnavailableNote', '第二部分'],
     ['settings.identity.activate.explainer', '第一部分'],
