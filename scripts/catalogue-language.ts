@@ -1,7 +1,7 @@
 // The rules particular to one language: what its catalogue must hold beyond the family's rules (gates),
 // and the figures and glossary hits that only describe it (reports, never failures).
 import type { MessageCatalogue, PluralCategory } from '../shared/messages';
-import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
+import { ENGLISH_QUOTE_KEYS, INVARIANT_KEYS } from './catalogue-rules';
 
 export type LanguageProblemKind = 'english-text' | 'full-text' | 'counted-forms' | 'quotation' | 'punctuation' | 'wording';
 
@@ -49,6 +49,9 @@ export interface LanguageRules {
   /** Figures the language's description gives for one earlier catalogue: printed beside ours, never enforced. */
   readonly figures: ReadonlyArray<{ readonly label: string; readonly described: number; readonly count: (text: string) => boolean }>;
 }
+
+/** Texts every language leaves as in English: the invariant ones and those of placeholders alone. */
+export const SAME_IN_EVERY_LANGUAGE: readonly string[] = [...INVARIANT_KEYS, 'inventory.batchQuantityLabel', 'inventory.countTotal', 'patients.countTotal'];
 
 /** The three fragments the import screen joins into one line and closes with its own full stop. */
 export const IMPORT_SUMMARY_FRAGMENTS = {

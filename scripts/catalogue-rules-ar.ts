@@ -1,6 +1,6 @@
 // What the Arabic catalogue must hold beyond the family's rules.
 import { COUNT_MAY_BE_OMITTED, COUNTED_BASES } from './catalogue-rules';
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, type LanguageRules, PERCENT_FRAGMENTS, quotedElementFragments, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, type LanguageRules, PERCENT_FRAGMENTS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'جمعة', mon: 'اثنين', sat: 'سبت', sun: 'أحد', thu: 'خميس', tue: 'ثلاثاء', wed: 'أربعاء' };
 
@@ -63,11 +63,7 @@ const DIACRITICS = /[\u064B-\u0652]/u;
 
 export const ARABIC_RULES: LanguageRules = {
   sameAsEnglish: [
-    'card.qrnPrintLabel',
-    'login.serverAddressPlaceholder',
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
+    ...SAME_IN_EVERY_LANGUAGE,
     'settings.signedInAsLine',
   ],
   fullTexts: {

@@ -1,5 +1,5 @@
 // What the Bengali catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, formOf, isActivityPhrase, type LanguageRules, LIST_HEADINGS, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, formOf, isActivityPhrase, type LanguageRules, LIST_HEADINGS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'শুক্র', mon: 'সোম', sat: 'শনি', sun: 'রবি', thu: 'বৃহ', tue: 'মঙ্গল', wed: 'বুধ' };
 const ROTATE_BUTTON = 'এখনই বদলান';
@@ -58,13 +58,9 @@ const isButton = (key: string) => /button/iu.test(key.slice(key.lastIndexOf('.')
 
 /** The texts that read as in English: a code, the sample address, or placeholders alone. */
 const SAME_AS_ENGLISH = [
-  'card.qrnPrintLabel',
+  ...SAME_IN_EVERY_LANGUAGE,
   'inventory.skuLabel',
   'inventory.skuPlaceholder',
-  'login.serverAddressPlaceholder',
-  'inventory.batchQuantityLabel',
-  'inventory.countTotal',
-  'patients.countTotal',
   'settings.signedInAsLine',
 ];
 

@@ -1,5 +1,5 @@
 // What the Spanish catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, ENGLISH_STRAIGHT_QUOTES, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, ENGLISH_STRAIGHT_QUOTES, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Vie', mon: 'Lun', sat: 'Sáb', sun: 'Dom', thu: 'Jue', tue: 'Mar', wed: 'Mié' };
 const ROTATE_BUTTON = 'Rotar ahora';
@@ -61,6 +61,7 @@ const ABBREVIATION_ENDING = ['print.estCostLabel', 'treatmentPlans.estCostPlaceh
 
 export const SPANISH_RULES: LanguageRules = {
   sameAsEnglish: [
+    ...SAME_IN_EVERY_LANGUAGE,
     'billing.errorWithMessage',
     'lab.uploadErrorWithMessage',
     'patients.addErrorPrefix',
@@ -78,12 +79,7 @@ export const SPANISH_RULES: LanguageRules = {
     'settings.versionAppLine',
     'appointments.durationMinutes.one',
     'appointments.durationMinutes.other',
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
     'settings.signedInAsLine',
-    'card.qrnPrintLabel',
-    'login.serverAddressPlaceholder',
   ],
   fullTexts: {
     'card.qrnLabel': 'Número Zelmor',

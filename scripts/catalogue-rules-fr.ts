@@ -1,5 +1,5 @@
 // What the French catalogue must hold beyond the family's rules.
-import { DOWNLOAD_PERCENT_FRAGMENT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOWNLOAD_PERCENT_FRAGMENT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Ven', mon: 'Lun', sat: 'Sam', sun: 'Dim', thu: 'Jeu', tue: 'Mar', wed: 'Mer' };
 const ROTATE_BUTTON = 'Remplacer maintenant';
@@ -50,6 +50,7 @@ const CLOSING = [
 
 export const FRENCH_RULES: LanguageRules = {
   sameAsEnglish: [
+    ...SAME_IN_EVERY_LANGUAGE,
     'appShell.nav.patients',
     'patients.title',
     'print.patientLabel',
@@ -68,12 +69,7 @@ export const FRENCH_RULES: LanguageRules = {
     'suppliers.notesPlaceholder',
     'inventory.lotLabel',
     'pdfViewer.pageIndicator',
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
     'settings.signedInAsLine',
-    'card.qrnPrintLabel',
-    SERVER_ADDRESS_KEY,
   ],
   fullTexts: {
     'activationSheet.title': "Zelmor — Fiche d'activation du cabinet",

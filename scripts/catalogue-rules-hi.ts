@@ -1,5 +1,5 @@
 // What the Hindi catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'शुक्र', mon: 'सोम', sat: 'शनि', sun: 'रवि', thu: 'गुरु', tue: 'मंगल', wed: 'बुध' };
 const ROTATE_BUTTON = 'अभी बदलें';
@@ -36,13 +36,9 @@ const STRAY_LATIN = new RegExp(`(?<!\\{\\{\\w*)(?<![A-Za-z-])(?!(?:${LATIN_WORDS
 
 /** The texts that read as in English: a code, the sample address, or placeholders alone. */
 const SAME_AS_ENGLISH = [
-  'card.qrnPrintLabel',
+  ...SAME_IN_EVERY_LANGUAGE,
   'inventory.skuLabel',
   'inventory.skuPlaceholder',
-  'login.serverAddressPlaceholder',
-  'inventory.batchQuantityLabel',
-  'inventory.countTotal',
-  'patients.countTotal',
   'settings.signedInAsLine',
 ];
 

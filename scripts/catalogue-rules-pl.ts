@@ -1,5 +1,5 @@
 // What the Polish catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, formOf, isActivityPhrase, type LanguageRules, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, planStatuses, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, formOf, isActivityPhrase, type LanguageRules, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Pt', mon: 'Pn', sat: 'Sb', sun: 'Nd', thu: 'Cz', tue: 'Wt', wed: 'Śr' };
 const ROTATE_BUTTON = 'Wymień teraz';
@@ -31,9 +31,7 @@ const CAPITALISED_WORDS = ['Blok', 'Bloku', 'Ustawień', 'Ustawieniach', 'Excela
 
 export const POLISH_RULES: LanguageRules = {
   sameAsEnglish: [
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
+    ...SAME_IN_EVERY_LANGUAGE,
     'settings.signedInAsLine',
     'appointments.durationMinutes.one',
     'appointments.durationMinutes.other',
@@ -44,8 +42,6 @@ export const POLISH_RULES: LanguageRules = {
     'billing.expenseCategory.marketing',
     'stations.statusOnline',
     'stations.statusOffline',
-    'card.qrnPrintLabel',
-    'login.serverAddressPlaceholder',
   ],
   fullTexts: {
     'activationSheet.title': 'Zelmor — karta aktywacyjna placówki',

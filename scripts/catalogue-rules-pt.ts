@@ -1,22 +1,18 @@
 // What the European Portuguese catalogue must hold beyond the family's rules, and the rules that the
 // Brazilian catalogue shares with it.
 import { EN_CATALOGUE } from '../client/src/locales/en';
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, type ForbiddenPattern, type LanguageRules, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, type ForbiddenPattern, type LanguageRules, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, weekdayTexts } from './catalogue-language';
 
 /** Marks neither Portuguese catalogue uses: only the straight double quote stands, where English has it. */
 export const PORTUGUESE_FOREIGN_QUOTES = '“”„«»‘’‚‹›';
 
 /** Texts that read as in English in both catalogues: placeholders, codes, a loanword, the samples. */
 export const PORTUGUESE_SAME_AS_ENGLISH = [
+  ...SAME_IN_EVERY_LANGUAGE,
   'billing.expenseCategory.marketing',
-  'card.qrnPrintLabel',
-  'inventory.batchQuantityLabel',
-  'inventory.countTotal',
   'inventory.skuLabel',
   'inventory.skuPlaceholder',
   'login.pinLabel',
-  'login.serverAddressPlaceholder',
-  'patients.countTotal',
   'settings.signedInAsLine',
   'team.pinPlaceholder',
 ];

@@ -1,5 +1,5 @@
 // What the Russian catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, formOf, type LanguageRules, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, formOf, type LanguageRules, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Пт', mon: 'Пн', sat: 'Сб', sun: 'Вс', thu: 'Чт', tue: 'Вт', wed: 'Ср' };
 const ROTATE_BUTTON = 'Заменить сейчас';
@@ -80,7 +80,7 @@ const YO_WORDS = [
 const CAPITALISED_WORDS = ['Блок\\p{L}*', 'Настройк\\p{L}*', 'Excel', 'TronGrid', 'Zelmor', 'Иван'];
 
 export const RUSSIAN_RULES: LanguageRules = {
-  sameAsEnglish: ['inventory.batchQuantityLabel', 'inventory.countTotal', 'patients.countTotal', 'settings.signedInAsLine', 'card.qrnPrintLabel', 'login.serverAddressPlaceholder'],
+  sameAsEnglish: [...SAME_IN_EVERY_LANGUAGE, 'settings.signedInAsLine'],
   fullTexts: {
     'activationSheet.title': 'Zelmor — лист активации клиники',
     'card.qrnLabel': 'Номер Zelmor',

@@ -1,5 +1,5 @@
 // What the Chinese catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, quotedElementFragments, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, weekdayTexts } from './catalogue-language';
 
 const ROTATE_BUTTON = '立即更换';
 const weekdays = { fri: '周五', mon: '周一', sat: '周六', sun: '周日', thu: '周四', tue: '周二', wed: '周三' };
@@ -57,12 +57,8 @@ const OTHER_LATIN_WORD = new RegExp(`(?<![A-Za-z])(?<!\\{\\{)(?!(?:${LATIN_WORDS
 
 export const CHINESE_RULES: LanguageRules = {
   sameAsEnglish: [
-    'card.qrnPrintLabel',
+    ...SAME_IN_EVERY_LANGUAGE,
     'inventory.skuPlaceholder',
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
-    'login.serverAddressPlaceholder',
   ],
   fullTexts: {
     'activationSheet.title': 'Zelmor — 诊所激活单',
