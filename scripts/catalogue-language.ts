@@ -105,6 +105,16 @@ export function weekdayTexts(names: Readonly<Record<'mon' | 'tue' | 'wed' | 'thu
   return Object.fromEntries(Object.entries(names).map(([day, text]) => [`team.weekday.${day}`, text]));
 }
 
+/** The patient screen's and the front desk's duplicate labels, which read alike in each plural form. */
+export function duplicateLabels(forms: Readonly<Partial<Record<PluralCategory, string>>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(forms).flatMap(([category, text]) => [
+      [`patients.possibleDuplicate.${category}`, text],
+      [`receptionist.possibleDuplicatesLabel.${category}`, text],
+    ]),
+  );
+}
+
 /** The five treatment-plan statuses, which the plans screen and the record screen both show. */
 export function planStatuses(texts: Readonly<Record<'proposed' | 'accepted' | 'declined' | 'inProgress' | 'completed', string>>): Record<string, string> {
   return Object.fromEntries(

@@ -1,5 +1,5 @@
 // What the Bengali catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, formOf, isActivityPhrase, type LanguageRules, LIST_HEADINGS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, formOf, isActivityPhrase, type LanguageRules, LIST_HEADINGS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'শুক্র', mon: 'সোম', sat: 'শনি', sun: 'রবি', thu: 'বৃহ', tue: 'মঙ্গল', wed: 'বুধ' };
 const ROTATE_BUTTON = 'এখনই বদলান';
@@ -118,8 +118,7 @@ export const BENGALI_RULES: LanguageRules = {
     'records.visitStatus.withDoctor': 'ডাক্তারের সাথে',
     'appointments.durationHours.one': '{{count}} ঘণ্টা',
     'appointments.durationMinutes.one': '{{count}} মিনিট',
-    'patients.possibleDuplicate.one': 'সম্ভাব্য ডুপ্লিকেট:',
-    'receptionist.possibleDuplicatesLabel.one': 'সম্ভাব্য ডুপ্লিকেট:',
+    ...duplicateLabels({ one: 'সম্ভাব্য ডুপ্লিকেট:' }),
   },
   fragments: [
     ['card.handoffExplainer', 'Zelmor অ্যাপ'],

@@ -1,5 +1,5 @@
 // What the German catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Fr', mon: 'Mo', sat: 'Sa', sun: 'So', thu: 'Do', tue: 'Di', wed: 'Mi' };
 const ROTATE_BUTTON = 'Jetzt wechseln';
@@ -38,10 +38,7 @@ export const GERMAN_RULES: LanguageRules = {
     'settings.closureExportTitle': 'Praxisschließung – Export',
     'team.youBadge': 'Sie',
     ...weekdayTexts(weekdays),
-    'patients.possibleDuplicate.one': 'Mögliches Duplikat:',
-    'patients.possibleDuplicate.other': 'Mögliche Duplikate:',
-    'receptionist.possibleDuplicatesLabel.one': 'Mögliches Duplikat:',
-    'receptionist.possibleDuplicatesLabel.other': 'Mögliche Duplikate:',
+    ...duplicateLabels({ one: 'Mögliches Duplikat:', other: 'Mögliche Duplikate:' }),
     'common.role.receptionist': 'Rezeption',
     'common.role.doctor': 'Arzt',
     'common.role.lab': 'Labor',

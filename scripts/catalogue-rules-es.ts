@@ -1,5 +1,5 @@
 // What the Spanish catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, ENGLISH_STRAIGHT_QUOTES, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, duplicateLabels, ENGLISH_STRAIGHT_QUOTES, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Vie', mon: 'Lun', sat: 'Sáb', sun: 'Dom', thu: 'Jue', tue: 'Mar', wed: 'Mié' };
 const ROTATE_BUTTON = 'Rotar ahora';
@@ -88,12 +88,7 @@ export const SPANISH_RULES: LanguageRules = {
     'settings.noneOption': '— ninguno —',
     'team.youBadge': 'usted',
     ...weekdayTexts(weekdays),
-    ...Object.fromEntries(
-      ['patients.possibleDuplicate', 'receptionist.possibleDuplicatesLabel'].flatMap((base) => [
-        [`${base}.one`, 'Posible duplicado:'],
-        [`${base}.other`, 'Posibles duplicados:'],
-      ]),
-    ),
+    ...duplicateLabels({ one: 'Posible duplicado:', other: 'Posibles duplicados:' }),
     'appointments.durationHours.one': '{{count}} h',
     'appointments.durationHours.other': '{{count}} h',
     'appointments.durationMinutes.one': '{{count}} min',

@@ -1,5 +1,5 @@
 // What the French catalogue must hold beyond the family's rules.
-import { DOWNLOAD_PERCENT_FRAGMENT, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOWNLOAD_PERCENT_FRAGMENT, duplicateLabels, EXCLAMATION_MARK, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Ven', mon: 'Lun', sat: 'Sam', sun: 'Dim', thu: 'Jeu', tue: 'Mar', wed: 'Mer' };
 const ROTATE_BUTTON = 'Remplacer maintenant';
@@ -83,10 +83,7 @@ export const FRENCH_RULES: LanguageRules = {
     'appointments.durationHours.other': '{{count}} h',
     'appointments.durationMinutes.one': '{{count}} min',
     'appointments.durationMinutes.other': '{{count}} min',
-    'patients.possibleDuplicate.one': 'Doublon possible :',
-    'patients.possibleDuplicate.other': 'Doublons possibles :',
-    'receptionist.possibleDuplicatesLabel.one': 'Doublon possible :',
-    'receptionist.possibleDuplicatesLabel.other': 'Doublons possibles :',
+    ...duplicateLabels({ one: 'Doublon possible :', other: 'Doublons possibles :' }),
     'common.role.receptionist': 'Réceptionniste',
     'common.role.doctor': 'Médecin',
     'common.role.lab': 'Laboratoire',

@@ -1,5 +1,5 @@
 // What the Polish catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, formOf, isActivityPhrase, type LanguageRules, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, formOf, isActivityPhrase, type LanguageRules, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Pt', mon: 'Pn', sat: 'Sb', sun: 'Nd', thu: 'Cz', tue: 'Wt', wed: 'Śr' };
 const ROTATE_BUTTON = 'Wymień teraz';
@@ -51,14 +51,7 @@ export const POLISH_RULES: LanguageRules = {
     ...weekdayTexts(weekdays),
     ...forms('appointments.durationHours', '{{count}} godz.'),
     ...forms('appointments.durationMinutes', '{{count}} min'),
-    'patients.possibleDuplicate.one': 'Możliwy duplikat:',
-    'receptionist.possibleDuplicatesLabel.one': 'Możliwy duplikat:',
-    ...Object.fromEntries(
-      ['few', 'many', 'other'].flatMap((c) => [
-        [`patients.possibleDuplicate.${c}`, 'Możliwe duplikaty:'],
-        [`receptionist.possibleDuplicatesLabel.${c}`, 'Możliwe duplikaty:'],
-      ]),
-    ),
+    ...duplicateLabels({ one: 'Możliwy duplikat:', few: 'Możliwe duplikaty:', many: 'Możliwe duplikaty:', other: 'Możliwe duplikaty:' }),
     'common.role.receptionist': 'Recepcjonista',
     'common.role.doctor': 'Lekarz',
     'common.role.lab': 'Laboratorium',

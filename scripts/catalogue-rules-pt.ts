@@ -1,7 +1,7 @@
 // What the European Portuguese catalogue must hold beyond the family's rules, and the rules that the
 // Brazilian catalogue shares with it.
 import { EN_CATALOGUE } from '../client/src/locales/en';
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_ABBREVIATION, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, type ForbiddenPattern, type LanguageRules, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, ENGLISH_ABBREVIATION, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, type ForbiddenPattern, type LanguageRules, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, weekdayTexts } from './catalogue-language';
 
 /** Marks neither Portuguese catalogue uses: only the straight double quote stands, where English has it. */
 export const PORTUGUESE_FOREIGN_QUOTES = '“”„«»‘’‚‹›';
@@ -171,10 +171,7 @@ export const PORTUGUESE_SHARED_TEXTS: Readonly<Record<string, string>> = {
   'team.youBadge': 'você',
   ...PORTUGUESE_WEEKDAYS,
   'appointments.durationMinutes.other': '{{count}} min',
-  'patients.possibleDuplicate.one': 'Possível duplicado:',
-  'patients.possibleDuplicate.other': 'Possíveis duplicados:',
-  'receptionist.possibleDuplicatesLabel.one': 'Possível duplicado:',
-  'receptionist.possibleDuplicatesLabel.other': 'Possíveis duplicados:',
+  ...duplicateLabels({ one: 'Possível duplicado:', other: 'Possíveis duplicados:' }),
   'common.role.doctor': 'Médico',
   'common.role.lab': 'Laboratório',
   'common.role.admin': 'Administrador',

@@ -1,5 +1,5 @@
 // What the Russian catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, formOf, type LanguageRules, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, duplicateLabels, formOf, type LanguageRules, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-language';
 
 const weekdays = { fri: 'Пт', mon: 'Пн', sat: 'Сб', sun: 'Вс', thu: 'Чт', tue: 'Вт', wed: 'Ср' };
 const ROTATE_BUTTON = 'Заменить сейчас';
@@ -96,14 +96,7 @@ export const RUSSIAN_RULES: LanguageRules = {
     'appointments.durationHours.other': '{{count}} часа',
     ...forms('appointments.durationMinutes', '{{count}} мин'),
     ...forms('dashboard.arrivedCount', 'Прибыло: {{count}}'),
-    'patients.possibleDuplicate.one': 'Возможный дубликат:',
-    'receptionist.possibleDuplicatesLabel.one': 'Возможный дубликат:',
-    ...Object.fromEntries(
-      ['few', 'many', 'other'].flatMap((c) => [
-        [`patients.possibleDuplicate.${c}`, 'Возможные дубликаты:'],
-        [`receptionist.possibleDuplicatesLabel.${c}`, 'Возможные дубликаты:'],
-      ]),
-    ),
+    ...duplicateLabels({ one: 'Возможный дубликат:', few: 'Возможные дубликаты:', many: 'Возможные дубликаты:', other: 'Возможные дубликаты:' }),
     'common.role.receptionist': 'Регистратор',
     'common.role.doctor': 'Врач',
     'common.role.lab': 'Лаборант',

@@ -1,5 +1,5 @@
 // What the Chinese catalogue must hold beyond the family's rules.
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, weekdayTexts } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, weekdayTexts } from './catalogue-language';
 
 const ROTATE_BUTTON = '立即更换';
 const weekdays = { fri: '周五', mon: '周一', sat: '周六', sun: '周日', thu: '周四', tue: '周二', wed: '周三' };
@@ -70,10 +70,7 @@ export const CHINESE_RULES: LanguageRules = {
     'settings.fieldName': '患者姓名',
     'team.youBadge': '你',
     ...weekdayTexts(weekdays),
-    'patients.possibleDuplicate.one': POSSIBLE_DUPLICATE,
-    'patients.possibleDuplicate.other': POSSIBLE_DUPLICATE,
-    'receptionist.possibleDuplicatesLabel.one': POSSIBLE_DUPLICATE,
-    'receptionist.possibleDuplicatesLabel.other': POSSIBLE_DUPLICATE,
+    ...duplicateLabels({ one: POSSIBLE_DUPLICATE, other: POSSIBLE_DUPLICATE }),
     'common.role.receptionist': '前台',
     'common.role.doctor': '医生',
     'common.role.lab': '技师',
