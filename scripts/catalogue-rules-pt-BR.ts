@@ -1,6 +1,7 @@
 // What the Brazilian Portuguese catalogue must hold beyond the family's rules: the Portuguese rules it
 // shares with the European catalogue, and none of that catalogue's grammar, spelling or words.
-import { ENGLISH_STRAIGHT_QUOTES, type LanguageRules, planStatuses } from './catalogue-language';
+import type { LanguageRules } from './catalogue-language';
+import { ENGLISH_STRAIGHT_QUOTES, planStatuses } from './catalogue-rule-pieces';
 import {
   ACTIVITY_IN_PAST_TENSE,
   ENGLISH_PROGRESSIVE,
