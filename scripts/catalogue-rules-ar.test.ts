@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import ar from '../client/src/locales/ar';
 import { EN_CATALOGUE } from '../client/src/locales/en';
-import type { MessageCatalogue } from '../shared/messages';
 import { translateFrom } from '../shared/messages';
-import { checkCatalogue, formatProblems, type ProblemKind } from './catalogue-check';
-import { languageFigures } from './catalogue-language';
+import { change, replace, ruleCases } from '../test-setup/catalogue-rule-cases';
+import { formatProblems } from './catalogue-check';
 import { ARABIC_RULES } from './catalogue-rules-ar';
 
-type Edit = (catalogue: Record<string, string>) => Record<string, string>;
-const replace = (key: string, text: string): Edit => (c) => ({ ...c, [key]: text });
-const change = (key: string, edit: (text: string) => string): Edit => (c) => ({ ...c, [key]: edit(c[key] ?? '') });
-
-const check = (edit: Edit) => checkCatalogue('ar', edit({ ...(ar as Record<string, string>) }) as MessageCatalogue, EN_CATALOGUE);
+const { check, failsOn, figuresAfter } = ruleCases('ar', ar);
 
 describe('Arabic rules', () => {
-  it.each<[string, Edit, ProblemKind, string]>([
+  failsOn([
     ['a parenthesised heading whose zero form drops the figure', change('doctor.pastVisitsHeading.zero', (t) => t.replace(' ({{count}})', '')), 'placeholders', 'doctor.pastVisitsHeading.zero'],
     ['a one form outside the worded ones without its figure', replace('records.labFilesHeading.one', 'ملف مخبري واحد'), 'placeholders', 'records.labFilesHeading.one'],
     ['a worded form that still shows the figure', replace('appointments.durationHours.one', '{{count}} ساعة'), 'wording', 'appointments.durationHours.one'],
@@ -47,19 +42,15 @@ describe('Arabic rules', () => {
     ['a glossary role renamed', replace('common.role.lab', 'مختبر'), 'full-text', 'common.role.lab'],
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
     ['a sample name in Latin script', replace('login.namePlaceholder', 'مثال: د. Amira'), 'wording', 'login.namePlaceholder'],
-  ])('fails on %s', (_fault, edit, kind, key) => {
-    expect(check(edit).problems).toContainEqual(expect.objectContaining({ kind, key }));
-  });
+  ]);
 
   it('accepts the Latin comma between the two placeholders of the compressed-file message', () => {
     expect(ar['dicomViewer.compressedUnsupported']).toContain('({{name}}, {{syntax}})');
-    expect(formatProblems(check((c) => c))).toBe('');
+    expect(formatProblems(check())).toBe('');
   });
 
   it('reports its figures and glossary misses without failing on them', () => {
-    const edited = replace('appointments.title', 'التقويم')({ ...(ar as Record<string, string>) }) as MessageCatalogue;
-    expect(formatProblems(checkCatalogue('ar', edited, EN_CATALOGUE))).toBe('');
-    const lines = languageFigures(ARABIC_RULES, edited, EN_CATALOGUE);
+    const lines = figuresAfter(ARABIC_RULES, replace('appointments.title', 'التقويم'));
     expect(lines).toContainEqual(expect.stringMatching(/^texts with an Arabic question mark: 16 \(described: 16\)$/));
     expect(lines.find((line) => line.startsWith('glossary') && line.includes('موعد'))).toContain('appointments.title');
   });

@@ -1,6 +1,7 @@
 // What the Arabic catalogue must hold beyond the family's rules.
-import { COUNT_MAY_BE_OMITTED, COUNTED_BASES, ENGLISH_QUOTE_KEYS } from './catalogue-rules';
+import { COUNT_MAY_BE_OMITTED, COUNTED_BASES } from './catalogue-rules';
 import type { LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, PERCENT_FRAGMENTS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'جمعة', mon: 'اثنين', sat: 'سبت', sun: 'أحد', thu: 'خميس', tue: 'ثلاثاء', wed: 'أربعاء' };
 
@@ -58,25 +59,18 @@ const FIGURE_KEYS = [
   'settings.cryptoSectionTitle',
 ];
 
-/** Quoted labels and values keep the straight quotes of English. */
-const QUOTING_KEYS = ENGLISH_QUOTE_KEYS;
-
 const ARABIC_LETTERS = /\p{Script=Arabic}/u;
 const DIACRITICS = /[\u064B-\u0652]/u;
 
 export const ARABIC_RULES: LanguageRules = {
   sameAsEnglish: [
-    'card.qrnPrintLabel',
-    'login.serverAddressPlaceholder',
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
+    ...SAME_IN_EVERY_LANGUAGE,
     'settings.signedInAsLine',
   ],
   fullTexts: {
     'activationSheet.title': 'Zelmor — ورقة تفعيل العيادة',
     'card.qrnLabel': 'رقم Zelmor',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'common.role.receptionist': 'موظف استقبال',
     'common.role.doctor': 'طبيب',
     'common.role.lab': 'فني مختبر',
@@ -120,24 +114,14 @@ export const ARABIC_RULES: LanguageRules = {
     ['settings.cryptoApiKeyPlaceholder', 'TronGrid API'],
     ['dicomViewer.transferSyntaxUnsupported', 'little-endian'],
     ['foreign.importExplainer', '.phr'],
-    ['settings.identity.recertify.explainer', `"${'استبدال الآن'}"`],
-    ['settings.identity.recertify.notExpiredStatus', `"${'استبدال الآن'}"`],
-    ['settings.mapNameRequiredError', '"اسم المريض"'],
-    ['settings.noPatientMatchError', '"{{query}}"'],
-    ['login.foundServer', '"{{name}}"'],
+    ...quotedElementFragments('"', '"', 'استبدال الآن', 'اسم المريض'),
     ['dicomViewer.compressedUnsupported', '({{name}}, {{syntax}})'],
     ['inventory.strengthPlaceholder', '500 مغ'],
     ['lab.uploadingWithSize', '{{sizeMb}} ميغابايت'],
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['settings.acceptanceTargetLabel', '(%)'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...PERCENT_FRAGMENTS,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     ['team.pinUpdatedStatus', 'لـ{{name}}'],
     ['doctor.labFileReadyMessage', 'لـ{{name}}'],
     ['searchSelect.moreHidden.other', 'و{{count}}'],
@@ -149,7 +133,7 @@ export const ARABIC_RULES: LanguageRules = {
     { categories: ['zero', 'few', 'many', 'other'], bases: [...PARENTHESISED_HEADINGS, ...DUPLICATE_LABELS] },
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: { open: '"', close: '"', keys: QUOTING_KEYS, straightKeys: QUOTING_KEYS },
+  quotes: ENGLISH_STRAIGHT_QUOTES,
   foreignQuoteMarks: '“”„‚‘’«»‹›',
   forbidden: [
     { kind: 'punctuation', pattern: /,/, detail: 'Latin comma: use "،"', except: ['dicomViewer.compressedUnsupported'] },
@@ -163,7 +147,7 @@ export const ARABIC_RULES: LanguageRules = {
     { kind: 'wording', pattern: /[0-9]/, detail: 'a figure outside the texts that state a fixed quantity', except: FIGURE_KEYS },
     { kind: 'wording', pattern: /\b(?:Block|block)\b|الجزء [0-9]/u, detail: 'the activation-sheet blocks are named by ordinal words' },
     { kind: 'wording', pattern: LATIN_OUTSIDE_PIECES, detail: 'Latin letters outside the file kinds, codes and brand the catalogue keeps' },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+    DOLLAR_NOT_BEFORE_AMOUNT,
     { kind: 'wording', pattern: /(?<![لب])ـ|ـ(?!\{\{|$)/u, detail: 'tatweel only after "لـ" or "بـ" before what they govern' },
   ],
   openings: [

@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { EN_CATALOGUE } from '../client/src/locales/en';
 import BN from '../client/src/locales/bn';
-import { translateFrom, type MessageCatalogue } from '../shared/messages';
-import { checkCatalogue, formatProblems, type ProblemKind } from './catalogue-check';
+import { translateFrom } from '../shared/messages';
+import { change, replace, ruleCases } from '../test-setup/catalogue-rule-cases';
 
-type Edit = (catalogue: MessageCatalogue) => MessageCatalogue;
-const replace = (key: string, text: string): Edit => (c) => ({ ...c, [key]: text });
-const change = (key: string, edit: (text: string) => string): Edit => (c) => ({ ...c, [key]: edit(c[key] ?? '') });
-const check = (edit: Edit) => checkCatalogue('bn', edit({ ...BN }), EN_CATALOGUE);
+const { passesShipped, failsOn } = ruleCases('bn', BN);
 const show = (key: string, variables?: Record<string, string | number>) => translateFrom(BN, EN_CATALOGUE, 'bn', key, variables);
 
 describe('Bengali rules', () => {
-  it('hold for the shipped catalogue', () => {
-    expect(formatProblems(check((c) => c))).toBe('');
-  });
+  passesShipped();
 
-  it.each<[string, Edit, ProblemKind, string]>([
+  failsOn([
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
     ['a text of codes alone that English does not share', replace('settings.cryptoSectionTitle', 'USDT · TRC20'), 'wording', 'settings.cryptoSectionTitle'],
     ['an English word inside a Bengali sentence', change('login.title', (t) => t.replace('সাইন ইন', 'sign in')), 'wording', 'login.title'],
@@ -43,9 +38,7 @@ describe('Bengali rules', () => {
     ['a notification with a closing danda', change('notificationBell.type.endedVisit', (t) => `${t}।`), 'wording', 'notificationBell.type.endedVisit'],
     ['a patient list title with the plain plural', replace('patients.title', 'রোগীরা'), 'full-text', 'patients.title'],
     ['a sign-in sample without its comma', replace('login.namePlaceholder', 'যেমন ডা. তানিয়া'), 'wording', 'login.namePlaceholder'],
-  ])('fail on %s', (_fault, edit, kind, key) => {
-    expect(check(edit).problems).toContainEqual(expect.objectContaining({ kind, key }));
-  });
+  ]);
 
   it.each<[string, string, Record<string, string | number>, string]>([
     ['0, 1 and 2 alike with the person classifier', 'dashboard.arrivedCount', { count: 0 }, '0 জন উপস্থিত'],

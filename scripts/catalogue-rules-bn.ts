@@ -1,6 +1,6 @@
 // What the Bengali catalogue must hold beyond the family's rules.
 import { isActivityPhrase, type LanguageRules } from './catalogue-language';
-import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, formOf, LIST_HEADINGS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'শুক্র', mon: 'সোম', sat: 'শনি', sun: 'রবি', thu: 'বৃহ', tue: 'মঙ্গল', wed: 'বুধ' };
 const ROTATE_BUTTON = 'এখনই বদলান';
@@ -24,18 +24,7 @@ export const CLASSIFIER_SHAPES = {
   /** Of those, the ones where Bengali word order puts something before the count. */
   countNotFirst: ['foreign.importedStatus', 'searchSelect.moreHidden', 'settings.csvRowsSkippedWarning', 'settings.skippedNoNameCount'],
   person: ['dashboard.arrivedCount', 'settings.importButton', 'settings.importedPatientsCount'],
-  heading: [
-    'doctor.pastVisitsHeading',
-    'doctor.waitingPatientsHeading',
-    'foreign.pendingHeading',
-    'receptionist.activeVisitsHeading',
-    'receptionist.pendingCheckoutHeading',
-    'records.foreignHeading',
-    'records.labFilesHeading',
-    'records.treatmentPlansHeading',
-    'records.treatmentsHeading',
-    'records.visitHistoryHeading',
-  ],
+  heading: LIST_HEADINGS,
 };
 
 /** The only texts that write a fixed number in Bengali digits. */
@@ -66,18 +55,13 @@ const STRAY_LATIN = new RegExp(`(?<!\\{\\{\\w*)(?<![A-Za-z-])(?!(?:${LATIN_WORDS
 /** Activity lines that show no subject after the action. */
 const WITHOUT_SUBJECT = ['changedPin', 'loggedIn', 'loggedOut', 'loginFailed'].map((action) => `dashboard.action.${action}`);
 const isFeedAction = (key: string) => key.startsWith('dashboard.action.');
-const formOf = (bases: readonly string[]) => (key: string) => bases.includes(key.slice(0, key.lastIndexOf('.')));
 const isButton = (key: string) => /button/iu.test(key.slice(key.lastIndexOf('.') + 1));
 
 /** The texts that read as in English: a code, the sample address, or placeholders alone. */
 const SAME_AS_ENGLISH = [
-  'card.qrnPrintLabel',
+  ...SAME_IN_EVERY_LANGUAGE,
   'inventory.skuLabel',
   'inventory.skuPlaceholder',
-  'login.serverAddressPlaceholder',
-  'inventory.batchQuantityLabel',
-  'inventory.countTotal',
-  'patients.countTotal',
   'settings.signedInAsLine',
 ];
 
@@ -86,7 +70,7 @@ export const BENGALI_RULES: LanguageRules = {
   fullTexts: {
     'activationSheet.title': 'Zelmor — ক্লিনিক অ্যাক্টিভেশন শিট',
     'card.qrnLabel': 'Zelmor নম্বর',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'settings.identity.rotateButton': ROTATE_BUTTON,
     'settings.fieldName': 'রোগীর নাম',
     'activationSheet.block1Heading': 'ব্লক ১ — অ্যাক্টিভেশন কী',
@@ -135,27 +119,17 @@ export const BENGALI_RULES: LanguageRules = {
     'records.visitStatus.withDoctor': 'ডাক্তারের সাথে',
     'appointments.durationHours.one': '{{count}} ঘণ্টা',
     'appointments.durationMinutes.one': '{{count}} মিনিট',
-    'patients.possibleDuplicate.one': 'সম্ভাব্য ডুপ্লিকেট:',
-    'receptionist.possibleDuplicatesLabel.one': 'সম্ভাব্য ডুপ্লিকেট:',
+    ...duplicateLabels({ one: 'সম্ভাব্য ডুপ্লিকেট:' }),
   },
   fragments: [
     ['card.handoffExplainer', 'Zelmor অ্যাপ'],
-    ['settings.identity.recertify.explainer', `"${ROTATE_BUTTON}"`],
-    ['settings.identity.recertify.notExpiredStatus', `"${ROTATE_BUTTON}"`],
-    ['settings.mapNameRequiredError', '"রোগীর নাম"'],
-    ['settings.noPatientMatchError', '"{{query}}"'],
-    ['login.foundServer', '"{{name}}"'],
+    ...quotedElementFragments('"', '"', ROTATE_BUTTON, 'রোগীর নাম'),
     ['settings.timezoneHelp', '"আসন্ন"'],
     ['settings.timezoneHelp', '"আজ"'],
     ['billing.receiptNumber', 'রসিদ #{{number}}'],
     ['payments.paymentRecordedPaidInFull', 'রসিদ #{{receiptNo}}'],
     ['receptionist.checkedOutWithReceipt', 'রসিদ #{{receiptNo}}'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
     ['card.handoffExpiryNote', '৫ মিনিট'],
@@ -184,7 +158,7 @@ export const BENGALI_RULES: LanguageRules = {
     ['settings.closureExportDoneWithSkipsStatus', '{{skipped}} টি'],
   ],
   equalForms: [{ categories: ['one', 'other'], bases: 'all' }],
-  quotes: { open: '"', close: '"', keys: ENGLISH_QUOTE_KEYS, straightKeys: ENGLISH_QUOTE_KEYS },
+  quotes: ENGLISH_STRAIGHT_QUOTES,
   foreignQuoteMarks: '“”„‘’«»‚',
   forbidden: [
     { kind: 'wording', pattern: /[০-৯]/u, detail: 'Bengali digits only in the texts that write their fixed number so', except: BENGALI_DIGIT_KEYS },
@@ -197,14 +171,14 @@ export const BENGALI_RULES: LanguageRules = {
       pattern: /(?<![\p{L}\p{M}])(তুমি|তোমার|তোমাকে|তোমাদের|তুই|তোর|তোকে)(?![\p{L}\p{M}])/u,
       detail: 'informal address: use "আপনি"',
     },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+    DOLLAR_NOT_BEFORE_AMOUNT,
     { kind: 'wording', pattern: /\}\}(?!টি)[\p{L}\p{M}]/u, detail: 'an ending joins a placeholder with a hyphen; only the classifier "টি" follows it directly' },
     { kind: 'punctuation', pattern: /(?<!ডা)\.(?!phr)/u, detail: 'full stop: a sentence ends with the danda', except: SAMPLE_ADDRESSES },
     { kind: 'punctuation', pattern: /\s[।:?,;]/u, detail: 'space before a danda, colon, comma or question mark' },
     { kind: 'punctuation', pattern: /।\S/u, detail: 'sentences are separated by the danda and one space' },
-    { kind: 'punctuation', pattern: /!/u, detail: 'exclamation mark' },
+    EXCLAMATION_MARK,
     { kind: 'punctuation', pattern: /[–]|\S—|—\S/u, detail: 'the dash is the em dash with a space on each side' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
   ],
   openings: [
     { keys: (key) => !SAME_AS_ENGLISH.includes(key), pattern: /[\u0980-\u09FF]/u, detail: 'every text but those that read as in English is written in Bengali script' },

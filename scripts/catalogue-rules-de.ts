@@ -1,17 +1,14 @@
 // What the German catalogue must hold beyond the family's rules.
 import { IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'Fr', mon: 'Mo', sat: 'Sa', sun: 'So', thu: 'Do', tue: 'Di', wed: 'Mi' };
 const ROTATE_BUTTON = 'Jetzt wechseln';
 
 export const GERMAN_RULES: LanguageRules = {
   sameAsEnglish: [
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
+    ...SAME_IN_EVERY_LANGUAGE,
     'settings.signedInAsLine',
-    'login.serverAddressPlaceholder',
-    'card.qrnPrintLabel',
     'login.pinLabel',
     'team.pinPlaceholder',
     'login.nameLabel',
@@ -41,11 +38,8 @@ export const GERMAN_RULES: LanguageRules = {
     'settings.noneOption': '— keine —',
     'settings.closureExportTitle': 'Praxisschließung – Export',
     'team.youBadge': 'Sie',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
-    'patients.possibleDuplicate.one': 'Mögliches Duplikat:',
-    'patients.possibleDuplicate.other': 'Mögliche Duplikate:',
-    'receptionist.possibleDuplicatesLabel.one': 'Mögliches Duplikat:',
-    'receptionist.possibleDuplicatesLabel.other': 'Mögliche Duplikate:',
+    ...weekdayTexts(weekdays),
+    ...duplicateLabels({ one: 'Mögliches Duplikat:', other: 'Mögliche Duplikate:' }),
     'common.role.receptionist': 'Rezeption',
     'common.role.doctor': 'Arzt',
     'common.role.lab': 'Labor',
@@ -93,22 +87,12 @@ export const GERMAN_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'Zelmor-App'],
-    ['settings.identity.recertify.explainer', `„${ROTATE_BUTTON}“`],
-    ['settings.identity.recertify.notExpiredStatus', `„${ROTATE_BUTTON}“`],
-    ['settings.mapNameRequiredError', '„Patientenname“'],
-    ['settings.noPatientMatchError', '„{{query}}“'],
-    ['login.foundServer', '„{{name}}“'],
+    ...quotedElementFragments('„', '“', ROTATE_BUTTON, 'Patientenname'),
     ['dashboard.action.rescheduled', 'verschoben von'],
     ['dashboard.acceptanceTargetLabel', '{{target}} %'],
     ['dashboard.newPatientsDelta', '{{value}} % ggü.'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['settings.acceptanceTargetLabel', '(%)'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...PERCENT_FRAGMENTS,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
   ],
   equalForms: [
     {
@@ -124,30 +108,19 @@ export const GERMAN_RULES: LanguageRules = {
     },
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: {
-    open: '„',
-    close: '“',
-    keys: [
-      'login.foundServer',
-      'settings.mapNameRequiredError',
-      'settings.noPatientMatchError',
-      'settings.identity.recertify.explainer',
-      'settings.identity.recertify.notExpiredStatus',
-    ],
-    straightKeys: ['settings.timezoneHelp'],
-  },
+  quotes: ownQuotes('„', '“'),
   foreignQuoteMarks: '”«»‚‘’',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:?!;]/u, detail: 'space before ":", "?", "!" or ";"' },
-    { kind: 'punctuation', pattern: /!/, detail: 'exclamation mark' },
+    EXCLAMATION_MARK,
     { kind: 'punctuation', pattern: /—.*–|–.*—/u, detail: 'both an em dash and an en dash in one text' },
     { kind: 'punctuation', pattern: /\S[—–]|[—–][^\s,]/u, detail: 'a dash between clauses is spaced' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
     { kind: 'wording', pattern: /\bz\.B\.|\bzB\b|\bz\. B(?!\.)/u, detail: 'write "z. B." with a space' },
-    { kind: 'wording', pattern: /\be\.g\.|\bi\.e\./iu, detail: 'English abbreviation' },
+    ENGLISH_ABBREVIATION,
     { kind: 'wording', pattern: /(?<!\p{L})(du|dich|dir|dein|deine|deinen|deinem|deiner|deines)(?!\p{L})/iu, detail: 'informal address: use "Sie"' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+    NON_ASCII_DIGITS,
+    DOLLAR_NOT_BEFORE_AMOUNT,
   ],
   openings: [
     { keys: (key) => key === 'dashboard.action.loginFailed', pattern: /^hatte /u, detail: 'the failed sign-in begins with "hatte"' },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EN_CATALOGUE } from '../client/src/locales/en';
 import SPANISH from '../client/src/locales/es';
 import { translateFrom, type MessageCatalogue } from '../shared/messages';
+import { ruleCases } from '../test-setup/catalogue-rule-cases';
 import { checkCatalogue, formatProblems, type ProblemKind } from './catalogue-check';
 import { languageFigures } from './catalogue-language';
 import { SPANISH_RULES } from './catalogue-rules-es';
@@ -20,9 +21,7 @@ const swap = (from: string, into: string): Edit => (text) => {
 };
 
 describe('Spanish rules', () => {
-  it('pass the shipped catalogue', () => {
-    expect(formatProblems(checkCatalogue('es', SPANISH, EN_CATALOGUE))).toBe('');
-  });
+  ruleCases('es', SPANISH).passesShipped();
 
   it.each<[string, string, Edit, ProblemKind]>([
     // Texts that stay as in English, and those that must not.

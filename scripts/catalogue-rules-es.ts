@@ -1,15 +1,9 @@
 // What the Spanish catalogue must hold beyond the family's rules.
-import { EN_CATALOGUE } from '../client/src/locales/en';
 import { isActivityPhrase, type LanguageRules } from './catalogue-language';
-import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, duplicateLabels, ENGLISH_STRAIGHT_QUOTES, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'Vie', mon: 'Lun', sat: 'Sáb', sun: 'Dom', thu: 'Jue', tue: 'Mar', wed: 'Mié' };
 const ROTATE_BUTTON = 'Rotar ahora';
-
-/** Amounts keep "$" right before the figure, where English has it. */
-const MONEY_FRAGMENTS = Object.entries(EN_CATALOGUE).flatMap(([key, text]) =>
-  [...text.matchAll(/\$\{\{\w+\}\}/g)].map((match) => [key, match[0]] as const),
-);
 
 // Title case: every word capitalised but the small words, counting placeholders and symbols as neutral;
 // a title needs two capitalised words, so a single word or an acronym with a lower-case word is not one.
@@ -68,6 +62,7 @@ const ABBREVIATION_ENDING = ['print.estCostLabel', 'treatmentPlans.estCostPlaceh
 
 export const SPANISH_RULES: LanguageRules = {
   sameAsEnglish: [
+    ...SAME_IN_EVERY_LANGUAGE,
     'billing.errorWithMessage',
     'lab.uploadErrorWithMessage',
     'patients.addErrorPrefix',
@@ -85,12 +80,7 @@ export const SPANISH_RULES: LanguageRules = {
     'settings.versionAppLine',
     'appointments.durationMinutes.one',
     'appointments.durationMinutes.other',
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
     'settings.signedInAsLine',
-    'card.qrnPrintLabel',
-    'login.serverAddressPlaceholder',
   ],
   fullTexts: {
     'card.qrnLabel': 'Número Zelmor',
@@ -98,13 +88,8 @@ export const SPANISH_RULES: LanguageRules = {
     'treatmentPlans.defaultClinicNameFallback': 'Clínica {{product}}',
     'settings.noneOption': '— ninguno —',
     'team.youBadge': 'usted',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
-    ...Object.fromEntries(
-      ['patients.possibleDuplicate', 'receptionist.possibleDuplicatesLabel'].flatMap((base) => [
-        [`${base}.one`, 'Posible duplicado:'],
-        [`${base}.other`, 'Posibles duplicados:'],
-      ]),
-    ),
+    ...weekdayTexts(weekdays),
+    ...duplicateLabels({ one: 'Posible duplicado:', other: 'Posibles duplicados:' }),
     'appointments.durationHours.one': '{{count}} h',
     'appointments.durationHours.other': '{{count}} h',
     'appointments.durationMinutes.one': '{{count}} min',
@@ -170,15 +155,7 @@ export const SPANISH_RULES: LanguageRules = {
     'appointments.status.confirmed': 'Confirmada',
     'appointments.status.canceled': 'Cancelada',
     'appointments.status.active': 'Activa',
-    ...Object.fromEntries(
-      ['treatmentPlans.status', 'records.planStatus'].flatMap((group) => [
-        [`${group}.proposed`, 'Propuesto'],
-        [`${group}.accepted`, 'Aceptado'],
-        [`${group}.declined`, 'Rechazado'],
-        [`${group}.inProgress`, 'En Progreso'],
-        [`${group}.completed`, 'Completado'],
-      ]),
-    ),
+    ...planStatuses({ proposed: 'Propuesto', accepted: 'Aceptado', declined: 'Rechazado', inProgress: 'En Progreso', completed: 'Completado' }),
     'billing.status.proposed': 'Propuesto',
     'billing.status.accepted': 'Aceptado',
     'billing.status.paid': 'Pagado',
@@ -191,11 +168,7 @@ export const SPANISH_RULES: LanguageRules = {
     ['card.handoffExplainer', 'la aplicación Zelmor'],
     ['login.foundServer', 'servidor de {{product}}'],
     ['login.multipleServers', 'servidores de {{product}}'],
-    ['settings.identity.recertify.explainer', `"${ROTATE_BUTTON}"`],
-    ['settings.identity.recertify.notExpiredStatus', `"${ROTATE_BUTTON}"`],
-    ['settings.mapNameRequiredError', '"Nombre del paciente"'],
-    ['settings.noPatientMatchError', '"{{query}}"'],
-    ['login.foundServer', '"{{name}}"'],
+    ...quotedElementFragments('"', '"', ROTATE_BUTTON, 'Nombre del paciente'),
     ['settings.timezoneHelp', '"hoy".'],
     ['dashboard.welcomeBack', 'Bienvenido/a'],
     ['settings.cryptoApiKeyPlaceholder', 'Clave de API'],
@@ -209,8 +182,8 @@ export const SPANISH_RULES: LanguageRules = {
     ['settings.closureExportDoneWithSkipsStatus', '{{exported}} registros'],
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ...MONEY_FRAGMENTS,
+    DOWNLOAD_PERCENT_FRAGMENT,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     ...['doctor.dobLabel', 'patients.dobContactLine', 'patients.duplicateEntry', 'receptionist.duplicateDobEntry', 'records.demographicsLine'].map(
       (key) => [key, 'F. nac.: {{dob}}'] as const,
     ),
@@ -227,7 +200,7 @@ export const SPANISH_RULES: LanguageRules = {
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
   // Spanish quotes as English does, with straight double quotes, in the same six texts.
-  quotes: { open: '"', close: '"', keys: ENGLISH_QUOTE_KEYS, straightKeys: ENGLISH_QUOTE_KEYS },
+  quotes: ENGLISH_STRAIGHT_QUOTES,
   foreignQuoteMarks: '«»“”„‘’‚',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:;?]/u, detail: 'space before ":", ";" or "?"' },
@@ -242,13 +215,13 @@ export const SPANISH_RULES: LanguageRules = {
       except: ['records.safety.infectiousConsentHint'],
     },
     { kind: 'punctuation', pattern: /'/u, detail: 'apostrophe' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
     { kind: 'wording', pattern: /#|\bNo\. |[nN]\.?°|(?<!\.)º/u, detail: 'write the number sign as "n.º" (masculine ordinal indicator)' },
     { kind: 'wording', pattern: /\be\.g\.|\bi\.e\.|\bp\.ej\.|\bp\. ej(?!\.)/iu, detail: 'write "p. ej." for an example' },
     { kind: 'wording', pattern: /\bhrs?\b|\bDOB\b|\bHIV\b|\bRx\b|\(s\)/u, detail: 'English abbreviation or plural mark' },
     { kind: 'wording', pattern: /(?<!\p{L})(tú|tu|tus|te|ti|contigo|tuyo|tuya|vosotros)(?!\p{L})/iu, detail: 'informal address: use "usted"' },
     { kind: 'wording', pattern: /por favor/iu, detail: '"please" has no counterpart: the imperative stands alone' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
+    NON_ASCII_DIGITS,
     { kind: 'wording', pattern: /\$(?!\{\{)|\s%/u, detail: '"$" stands directly before an amount and "%" directly after a number' },
   ],
   openings: [

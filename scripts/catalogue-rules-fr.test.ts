@@ -1,23 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { EN_CATALOGUE } from '../client/src/locales/en';
 import french from '../client/src/locales/fr';
-import type { MessageCatalogue } from '../shared/messages';
-import { checkCatalogue, formatProblems, type ProblemKind } from './catalogue-check';
-import { languageFigures } from './catalogue-language';
+import { change, replace, ruleCases } from '../test-setup/catalogue-rule-cases';
 import { FRENCH_RULES } from './catalogue-rules-fr';
 
 // Each case breaks the shipped French catalogue in one text, the way a translator might slip.
-type Edit = (catalogue: Record<string, string>) => Record<string, string>;
-const change = (key: string, edit: (text: string) => string): Edit => (c) => ({ ...c, [key]: edit(c[key] ?? '') });
-const replace = (key: string, text: string): Edit => change(key, () => text);
-const check = (edit: Edit) => checkCatalogue('fr', edit({ ...french }), EN_CATALOGUE);
+const { passesShipped, failsOn, figuresAfter } = ruleCases('fr', french);
 
 describe('French rules', () => {
-  it('pass the shipped catalogue', () => {
-    expect(formatProblems(check((c) => c))).toBe('');
-  });
+  passesShipped();
 
-  it.each<[string, Edit, ProblemKind, string]>([
+  failsOn([
     // Texts that stay English, and the ones that must not.
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
     ['a word spelled alike in both languages, translated anyway', replace('appShell.nav.patients', 'Malades'), 'english-text', 'appShell.nav.patients'],
@@ -71,14 +63,10 @@ describe('French rules', () => {
     ['"please" without "veuillez"', change('app.sessionExpired', (t) => t.replace('veuillez vous reconnecter', 'reconnectez-vous')), 'wording', 'app.sessionExpired'],
     ['"cannot be undone" rendered another way', change('billing.deleteExpenseConfirmMessage', (t) => t.replace('Cette action est irréversible.', 'Impossible de revenir en arrière.')), 'wording', 'billing.deleteExpenseConfirmMessage'],
     ['a field prompt without "ex."', change('inventory.strengthPlaceholder', (t) => t.replace('ex.', 'par exemple')), 'wording', 'inventory.strengthPlaceholder'],
-  ])('fail on %s', (_fault, edit, kind, key) => {
-    expect(check(edit).problems).toContainEqual(expect.objectContaining({ kind, key }));
-  });
+  ]);
 
   it('report a glossary miss and the described figures without failing on them', () => {
-    const catalogue: MessageCatalogue = { ...french, 'dashboard.upcomingProceduresLabel': 'Actes à venir' };
-    expect(formatProblems(checkCatalogue('fr', catalogue, EN_CATALOGUE))).toBe('');
-    const lines = languageFigures(FRENCH_RULES, catalogue, EN_CATALOGUE);
+    const lines = figuresAfter(FRENCH_RULES, replace('dashboard.upcomingProceduresLabel', 'Actes à venir'));
     expect(lines).toContainEqual(expect.stringMatching(/^texts opening with "Échec": \d+ \(described: 28\)$/));
     expect(lines.find((line) => line.includes('intervention'))).toContain('dashboard.upcomingProceduresLabel');
   });

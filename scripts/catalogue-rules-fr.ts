@@ -1,5 +1,6 @@
 // What the French catalogue must hold beyond the family's rules.
 import { IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOWNLOAD_PERCENT_FRAGMENT, duplicateLabels, EXCLAMATION_MARK, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'Ven', mon: 'Lun', sat: 'Sam', sun: 'Dim', thu: 'Jeu', tue: 'Mar', wed: 'Mer' };
 const ROTATE_BUTTON = 'Remplacer maintenant';
@@ -19,7 +20,6 @@ const TITLES_AFTER_DASH = [
   'activationSheet.block2Heading',
   'settings.identity.recertify.recoverySheetLabel',
 ];
-const planStatuses = { accepted: 'Accepté', completed: 'Terminé', declined: 'Refusé', inProgress: 'En cours', proposed: 'Proposé' };
 
 /**
  * Words that keep their capital inside a text: acronyms, kept names, the unit "Mo", the sheet's "Bloc",
@@ -51,6 +51,7 @@ const CLOSING = [
 
 export const FRENCH_RULES: LanguageRules = {
   sameAsEnglish: [
+    ...SAME_IN_EVERY_LANGUAGE,
     'appShell.nav.patients',
     'patients.title',
     'print.patientLabel',
@@ -69,12 +70,7 @@ export const FRENCH_RULES: LanguageRules = {
     'suppliers.notesPlaceholder',
     'inventory.lotLabel',
     'pdfViewer.pageIndicator',
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
     'settings.signedInAsLine',
-    'card.qrnPrintLabel',
-    SERVER_ADDRESS_KEY,
   ],
   fullTexts: {
     'activationSheet.title': "Zelmor — Fiche d'activation du cabinet",
@@ -83,15 +79,12 @@ export const FRENCH_RULES: LanguageRules = {
     'settings.noneOption': '— aucun —',
     'foreign.dobUnknown': 'Date de naissance : —',
     'team.youBadge': 'vous',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'appointments.durationHours.one': '{{count}} h',
     'appointments.durationHours.other': '{{count}} h',
     'appointments.durationMinutes.one': '{{count}} min',
     'appointments.durationMinutes.other': '{{count}} min',
-    'patients.possibleDuplicate.one': 'Doublon possible :',
-    'patients.possibleDuplicate.other': 'Doublons possibles :',
-    'receptionist.possibleDuplicatesLabel.one': 'Doublon possible :',
-    'receptionist.possibleDuplicatesLabel.other': 'Doublons possibles :',
+    ...duplicateLabels({ one: 'Doublon possible :', other: 'Doublons possibles :' }),
     'common.role.receptionist': 'Réceptionniste',
     'common.role.doctor': 'Médecin',
     'common.role.lab': 'Laboratoire',
@@ -131,8 +124,7 @@ export const FRENCH_RULES: LanguageRules = {
     'appointments.status.proposed': 'Proposé',
     'appointments.status.confirmed': 'Confirmé',
     'appointments.status.canceled': 'Annulé',
-    ...Object.fromEntries(Object.entries(planStatuses).map(([status, text]) => [`treatmentPlans.status.${status}`, text])),
-    ...Object.fromEntries(Object.entries(planStatuses).map(([status, text]) => [`records.planStatus.${status}`, text])),
+    ...planStatuses({ accepted: 'Accepté', completed: 'Terminé', declined: 'Refusé', inProgress: 'En cours', proposed: 'Proposé' }),
     'billing.status.proposed': 'Proposé',
     'billing.status.accepted': 'Accepté',
     'billing.status.paid': 'Payé',
@@ -146,16 +138,12 @@ export const FRENCH_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', "l'application Zelmor"],
-    ['settings.identity.recertify.explainer', `« ${ROTATE_BUTTON} »`],
-    ['settings.identity.recertify.notExpiredStatus', `« ${ROTATE_BUTTON} »`],
-    ['settings.mapNameRequiredError', '« Nom du patient »'],
-    ['settings.noPatientMatchError', '« {{query}} »'],
-    ['login.foundServer', '« {{name}} »'],
+    ...quotedElementFragments('« ', ' »', ROTATE_BUTTON, 'Nom du patient'),
     ['settings.textSizeHint', '\u00a0?'],
     ['setup.country.title', '\u00a0?'],
     ['dashboard.acceptanceTargetLabel', '{{target}} %'],
     ['dashboard.newPatientsDelta', '{{value}} %'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
+    DOWNLOAD_PERCENT_FRAGMENT,
     ['doctor.billingUnderAmountConfirm', '{{billed}} $'],
     ['doctor.billingUnderAmountConfirm', '{{total}} $'],
     ['doctor.unbilledTreatmentsNote', '{{amount}} $'],
@@ -185,28 +173,17 @@ export const FRENCH_RULES: LanguageRules = {
     },
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: {
-    open: '«',
-    close: '»',
-    keys: [
-      'login.foundServer',
-      'settings.identity.recertify.explainer',
-      'settings.identity.recertify.notExpiredStatus',
-      'settings.mapNameRequiredError',
-      'settings.noPatientMatchError',
-    ],
-    straightKeys: [TIMEZONE_HELP_KEY],
-  },
+  quotes: ownQuotes('«', '»'),
   foreignQuoteMarks: '„“”‚‘',
   forbidden: [
     { kind: 'quotation', pattern: /«(?! )|(?<! )»/u, detail: 'an ordinary space inside each of « and »' },
     { kind: 'quotation', pattern: /’/u, detail: 'typographic apostrophe: use the straight one', except: TYPOGRAPHIC_APOSTROPHE_KEYS },
     { kind: 'punctuation', pattern: /[^ ][:;]/u, detail: 'an ordinary space before ":" and ";"', except: [SERVER_ADDRESS_KEY] },
     { kind: 'punctuation', pattern: /[^ \u00a0]\?/u, detail: 'a space before "?"' },
-    { kind: 'punctuation', pattern: /!/, detail: 'exclamation mark' },
+    EXCLAMATION_MARK,
     { kind: 'punctuation', pattern: /–/u, detail: 'en dash: French uses the em dash' },
     { kind: 'punctuation', pattern: /\S—|—\S/u, detail: 'a space on each side of the em dash' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
     { kind: 'punctuation', pattern: /^Échec .*\.$/u, detail: 'an "Échec" noun phrase has no closing full stop' },
     { kind: 'punctuation', pattern: /&/, detail: 'ampersand: French writes "et"' },
     { kind: 'wording', pattern: STRAY_CAPITAL, detail: 'sentence case: a capital only at the start of a sentence, on a name or an acronym', except: ['records.safety.cardTitle', ...TITLES_AFTER_DASH] },
@@ -215,7 +192,7 @@ export const FRENCH_RULES: LanguageRules = {
     { kind: 'wording', pattern: /\b(MB|hrs?|DOB|SKU|HIV|No)\b|#|\bDr\.|\be\.g\./u, detail: 'English abbreviation or sign' },
     { kind: 'wording', pattern: /º/u, detail: '"n°" is written with the degree sign, not the ordinal indicator' },
     { kind: 'wording', pattern: /(?<!\}\} )\$/u, detail: '"$" follows the amount after a space' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
+    NON_ASCII_DIGITS,
     {
       kind: 'counted-forms',
       pattern: /\{\{count\}\} d(?:e |')/u,

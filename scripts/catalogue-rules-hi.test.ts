@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { EN_CATALOGUE } from '../client/src/locales/en';
 import HI from '../client/src/locales/hi';
-import { translateFrom, type MessageCatalogue } from '../shared/messages';
-import { checkCatalogue, formatProblems, type ProblemKind } from './catalogue-check';
+import { translateFrom } from '../shared/messages';
+import { change, replace, ruleCases } from '../test-setup/catalogue-rule-cases';
 
-type Edit = (catalogue: MessageCatalogue) => MessageCatalogue;
-const replace = (key: string, text: string): Edit => (c) => ({ ...c, [key]: text });
-const change = (key: string, edit: (text: string) => string): Edit => (c) => ({ ...c, [key]: edit(c[key] ?? '') });
-const check = (edit: Edit) => checkCatalogue('hi', edit({ ...HI }), EN_CATALOGUE);
+const { passesShipped, failsOn } = ruleCases('hi', HI);
 const show = (key: string, variables?: Record<string, string | number>) => translateFrom(HI, EN_CATALOGUE, 'hi', key, variables);
 
 describe('Hindi rules', () => {
-  it('hold for the shipped catalogue', () => {
-    expect(formatProblems(check((c) => c))).toBe('');
-  });
+  passesShipped();
 
-  it.each<[string, Edit, ProblemKind, string]>([
+  failsOn([
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
     ['a text of codes alone that English does not share', replace('settings.cryptoSectionTitle', 'USDT · TRC20'), 'wording', 'settings.cryptoSectionTitle'],
     ['an English word inside a Hindi sentence', change('login.title', (t) => t.replace('साइन इन', 'sign in')), 'wording', 'login.title'],
@@ -50,9 +45,7 @@ describe('Hindi rules', () => {
     ['an unnamed actor with its own ergative', replace('dashboard.unknownActor', 'किसी ने'), 'full-text', 'dashboard.unknownActor'],
     ['a notification that opens with a postposition', replace('notificationBell.type.canceledVisit', 'की विज़िट रद्द की गई'), 'wording', 'notificationBell.type.canceledVisit'],
     ['a sign-in sample in Latin script', replace('login.namePlaceholder', 'उदा. डॉ. Priya'), 'wording', 'login.namePlaceholder'],
-  ])('fail on %s', (_fault, edit, kind, key) => {
-    expect(check(edit).problems).toContainEqual(expect.objectContaining({ kind, key }));
-  });
+  ]);
 
   it.each<[string, string, Record<string, string | number>, string]>([
     ['0 takes the singular', 'settings.rowsDetected', { count: 0 }, '0 पंक्ति मिली।'],

@@ -1,6 +1,6 @@
 // What the Hindi catalogue must hold beyond the family's rules.
 import { IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules } from './catalogue-language';
-import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'शुक्र', mon: 'सोम', sat: 'शनि', sun: 'रवि', thu: 'गुरु', tue: 'मंगल', wed: 'बुध' };
 const ROTATE_BUTTON = 'अभी बदलें';
@@ -35,18 +35,11 @@ const SAMPLE_ADDRESSES = ['login.serverAddressPlaceholder', 'settings.cryptoAddr
 const LATIN_WORDS = 'DICOM|PDF|QR|CSV|SKU|MB|mg|LAN|USDT|TRC20|IBAN|API|TronGrid|little-endian|phr|QRN|Zelmor';
 const STRAY_LATIN = new RegExp(`(?<!\\{\\{\\w*)(?<![A-Za-z-])(?!(?:${LATIN_WORDS})(?![A-Za-z]))[A-Za-z]+`, 'u');
 
-// Hindi quotes with the straight double quote, in the same texts as English.
-const QUOTING_KEYS = ENGLISH_QUOTE_KEYS;
-
 /** The texts that read as in English: a code, the sample address, or placeholders alone. */
 const SAME_AS_ENGLISH = [
-  'card.qrnPrintLabel',
+  ...SAME_IN_EVERY_LANGUAGE,
   'inventory.skuLabel',
   'inventory.skuPlaceholder',
-  'login.serverAddressPlaceholder',
-  'inventory.batchQuantityLabel',
-  'inventory.countTotal',
-  'patients.countTotal',
   'settings.signedInAsLine',
 ];
 
@@ -55,7 +48,7 @@ export const HINDI_RULES: LanguageRules = {
   fullTexts: {
     'activationSheet.title': 'Zelmor — क्लीनिक सक्रियण शीट',
     'card.qrnLabel': 'Zelmor नंबर',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'settings.identity.rotateButton': ROTATE_BUTTON,
     'settings.identity.rotateConfirmButton': 'बदलाव की पुष्टि करें',
     'settings.identity.recertify.button': 'अभी फिर से प्रमाणित करें',
@@ -120,23 +113,14 @@ export const HINDI_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'Zelmor ऐप'],
-    ['settings.identity.recertify.explainer', `"${ROTATE_BUTTON}"`],
-    ['settings.identity.recertify.notExpiredStatus', `"${ROTATE_BUTTON}"`],
-    ['settings.mapNameRequiredError', '"मरीज़ का नाम"'],
+    ...quotedElementFragments('"', '"', ROTATE_BUTTON, 'मरीज़ का नाम'),
     ['settings.timezoneHelp', '"आगामी"'],
     ['settings.timezoneHelp', '"आज"'],
-    ['settings.noPatientMatchError', '"{{query}}"'],
-    ['login.foundServer', '"{{name}}"'],
     ['dicomViewer.bitsUnsupported', '{{bits}}-बिट'],
     ['billing.receiptNumber', 'रसीद #{{number}}'],
     ['payments.paymentRecordedPaidInFull', 'रसीद #{{receiptNo}}'],
     ['receptionist.checkedOutWithReceipt', 'रसीद #{{receiptNo}}'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     ['stations.otherStationsHeading', 'स्टेशन'],
     ['stations.renamePlaceholder', 'रिसेप्शन'],
     ['settings.csvRowsSkippedWarning.one', 'इसे'],
@@ -167,7 +151,7 @@ export const HINDI_RULES: LanguageRules = {
     },
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: { open: '"', close: '"', keys: QUOTING_KEYS, straightKeys: QUOTING_KEYS },
+  quotes: ENGLISH_STRAIGHT_QUOTES,
   foreignQuoteMarks: '“”„‘’«»‚',
   forbidden: [
     { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits (Devanagari digits included)' },
@@ -179,15 +163,15 @@ export const HINDI_RULES: LanguageRules = {
       pattern: /(?<![\p{L}\p{M}])(तू|तुम|तुम्हें|तुम्हारा|तुम्हारी|तुम्हारे|तेरा|तेरी|तेरे|तुझे)(?![\p{L}\p{M}])/u,
       detail: 'familiar address: use "आप"',
     },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+    DOLLAR_NOT_BEFORE_AMOUNT,
     { kind: 'wording', pattern: /\}\}[\p{L}\p{M}]/u, detail: 'a word after a placeholder is separated from it by a space' },
     { kind: 'punctuation', pattern: /(?<!उदा|डॉ)\.(?!phr)/u, detail: 'full stop: a sentence ends with the danda', except: SAMPLE_ADDRESSES },
     { kind: 'punctuation', pattern: /\s[।:?,;]/u, detail: 'space before a danda, colon, comma or question mark' },
     { kind: 'punctuation', pattern: /।\S/u, detail: 'sentences are separated by the danda and one space' },
-    { kind: 'punctuation', pattern: /!/u, detail: 'exclamation mark' },
+    EXCLAMATION_MARK,
     { kind: 'punctuation', pattern: /['’]/u, detail: 'apostrophe: possessives are postpositions' },
     { kind: 'punctuation', pattern: /\S—|—\S/u, detail: 'the em dash has a space on each side' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
   ],
   openings: [
     { keys: (key) => !SAME_AS_ENGLISH.includes(key), pattern: /[\u0900-\u097F]/u, detail: 'every text but those that read as in English is written in Devanagari' },

@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import PL_CATALOGUE from '../client/src/locales/pl';
-import { EN_CATALOGUE } from '../client/src/locales/en';
-import type { MessageCatalogue } from '../shared/messages';
-import { checkCatalogue, formatProblems, type ProblemKind } from './catalogue-check';
-import { languageFigures } from './catalogue-language';
+import { both, change, replace, ruleCases } from '../test-setup/catalogue-rule-cases';
 import { POLISH_RULES } from './catalogue-rules-pl';
 
-type Edit = (catalogue: Record<string, string>) => Record<string, string>;
-const replace = (key: string, text: string): Edit => (c) => ({ ...c, [key]: text });
-const change = (key: string, edit: (text: string) => string): Edit => (c) => ({ ...c, [key]: edit(c[key] ?? '') });
-const both = (first: Edit, second: Edit): Edit => (c) => second(first(c));
-
-function check(edit: Edit) {
-  return checkCatalogue('pl', edit({ ...PL_CATALOGUE } as Record<string, string>), EN_CATALOGUE);
-}
+const { passesShipped, failsOn, accepts, figuresAfter } = ruleCases('pl', PL_CATALOGUE);
 
 describe('Polish rules', () => {
-  it('pass the shipped catalogue', () => {
-    expect(formatProblems(check((c) => c))).toBe('');
-  });
+  passesShipped();
 
-  it.each<[string, Edit, ProblemKind, string]>([
+  failsOn([
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
     ['a code the language keeps, translated', replace('inventory.skuPlaceholder', 'Kod'), 'english-text', 'inventory.skuPlaceholder'],
     ['the sample doctor written with a full stop', replace('login.namePlaceholder', 'np. Dr. Amira'), 'full-text', 'login.namePlaceholder'],
@@ -68,23 +56,17 @@ describe('Polish rules', () => {
       'wording',
       'searchSelect.moreHidden.many',
     ],
-  ])('fails on %s', (_fault, edit, kind, key) => {
-    expect(check(edit).problems).toContainEqual(expect.objectContaining({ kind, key }));
-  });
+  ]);
 
-  it.each<[string, Edit]>([
+  accepts([
     ['"Twój" opening a sentence', replace('settings.changePinCurrentPinAriaLabel', 'Twój obecny PIN, aby potwierdzić zmianę')],
     ['a capitalised sample name after "np."', replace('stations.renamePlaceholder', 'Nazwij tę stację, np. Recepcja')],
     ['a capital after a middle dot', replace('patients.dobContactLine', 'Data ur.: {{dob}} · Kontakt: {{contact}}')],
     ['the settings screen named in running text', replace('setup.alreadyShownStatus', 'Karta została już wyświetlona. Przejdź do Ustawień, aby wydrukować nową.')],
-  ])('accepts %s', (_case, edit) => {
-    expect(formatProblems(check(edit))).toBe('');
-  });
+  ]);
 
   it('reports a glossary miss and the figures without failing on them', () => {
-    const catalogue = replace('dashboard.labFilesLabel', 'Wyniki badań w dokumentacji')({ ...PL_CATALOGUE } as Record<string, string>) as MessageCatalogue;
-    expect(formatProblems(checkCatalogue('pl', catalogue, EN_CATALOGUE))).toBe('');
-    const lines = languageFigures(POLISH_RULES, catalogue, EN_CATALOGUE);
+    const lines = figuresAfter(POLISH_RULES, replace('dashboard.labFilesLabel', 'Wyniki badań w dokumentacji'));
     expect(lines).toContainEqual(expect.stringMatching(/^texts with an em dash: \d+ \(described: 98\)$/));
     expect(lines.find((line) => line.includes('laboratoryjn'))).toContain('dashboard.labFilesLabel');
   });

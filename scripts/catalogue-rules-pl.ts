@@ -1,5 +1,6 @@
 // What the Polish catalogue must hold beyond the family's rules.
 import { isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, ENGLISH_ABBREVIATION, EXCLAMATION_MARK, formOf, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'Pt', mon: 'Pn', sat: 'Sb', sun: 'Nd', thu: 'Cz', tue: 'Wt', wed: 'Śr' };
 const ROTATE_BUTTON = 'Wymień teraz';
@@ -15,19 +16,6 @@ const ONE_TEXT_FOR_ALL = [
 ];
 const forms = (base: string, text: string) => Object.fromEntries(['one', 'few', 'many', 'other'].map((c) => [`${base}.${c}`, text]));
 
-/** The list headings: a noun phrase agreeing with the number, which follows in parentheses. */
-const LIST_HEADINGS = [
-  'doctor.pastVisitsHeading',
-  'doctor.waitingPatientsHeading',
-  'foreign.pendingHeading',
-  'receptionist.activeVisitsHeading',
-  'receptionist.pendingCheckoutHeading',
-  'records.foreignHeading',
-  'records.labFilesHeading',
-  'records.treatmentPlansHeading',
-  'records.treatmentsHeading',
-  'records.visitHistoryHeading',
-];
 const SHORT_COUNTS = [
   'appointments.durationHours',
   'appointments.durationMinutes',
@@ -38,16 +26,13 @@ const SHORT_COUNTS = [
   'inventory.expiringSoonCount',
   'inventory.lowStockCount',
 ];
-const formOf = (bases: readonly string[]) => (key: string) => bases.includes(key.slice(0, key.lastIndexOf('.')));
 
 /** Words that keep their capital inside a sentence: the activation sheet's blocks, the settings screen, names. */
 const CAPITALISED_WORDS = ['Blok', 'Bloku', 'Ustawień', 'Ustawieniach', 'Excela', 'TronGrid', 'Zelmor', 'Twojej', 'Kliniczne', 'Amira'];
 
 export const POLISH_RULES: LanguageRules = {
   sameAsEnglish: [
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
+    ...SAME_IN_EVERY_LANGUAGE,
     'settings.signedInAsLine',
     'appointments.durationMinutes.one',
     'appointments.durationMinutes.other',
@@ -58,25 +43,16 @@ export const POLISH_RULES: LanguageRules = {
     'billing.expenseCategory.marketing',
     'stations.statusOnline',
     'stations.statusOffline',
-    'card.qrnPrintLabel',
-    'login.serverAddressPlaceholder',
   ],
   fullTexts: {
     'activationSheet.title': 'Zelmor — karta aktywacyjna placówki',
     'card.qrnLabel': 'Numer Zelmor',
     'login.namePlaceholder': 'np. dr Amira',
     'team.youBadge': 'ty',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     ...forms('appointments.durationHours', '{{count}} godz.'),
     ...forms('appointments.durationMinutes', '{{count}} min'),
-    'patients.possibleDuplicate.one': 'Możliwy duplikat:',
-    'receptionist.possibleDuplicatesLabel.one': 'Możliwy duplikat:',
-    ...Object.fromEntries(
-      ['few', 'many', 'other'].flatMap((c) => [
-        [`patients.possibleDuplicate.${c}`, 'Możliwe duplikaty:'],
-        [`receptionist.possibleDuplicatesLabel.${c}`, 'Możliwe duplikaty:'],
-      ]),
-    ),
+    ...duplicateLabels({ one: 'Możliwy duplikat:', few: 'Możliwe duplikaty:', many: 'Możliwe duplikaty:', other: 'Możliwe duplikaty:' }),
     'common.role.receptionist': 'Recepcjonista',
     'common.role.doctor': 'Lekarz',
     'common.role.lab': 'Laboratorium',
@@ -134,15 +110,7 @@ export const POLISH_RULES: LanguageRules = {
     'records.visitStatus.billingPending': 'oczekuje na rozliczenie',
     'records.visitStatus.done': 'zakończona',
     'records.visitStatus.canceled': 'odwołana',
-    ...Object.fromEntries(
-      ['treatmentPlans.status', 'records.planStatus'].flatMap((group) => [
-        [`${group}.proposed`, 'Zaproponowany'],
-        [`${group}.accepted`, 'Zaakceptowany'],
-        [`${group}.declined`, 'Odrzucony'],
-        [`${group}.completed`, 'Zakończony'],
-        [`${group}.inProgress`, 'W trakcie'],
-      ]),
-    ),
+    ...planStatuses({ proposed: 'Zaproponowany', accepted: 'Zaakceptowany', declined: 'Odrzucony', completed: 'Zakończony', inProgress: 'W trakcie' }),
     'billing.status.proposed': 'Zaproponowany',
     'billing.status.accepted': 'Zaakceptowany',
     'billing.status.paid': 'Opłacony',
@@ -156,11 +124,7 @@ export const POLISH_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'aplikacją Zelmor'],
-    ['settings.identity.recertify.explainer', `„${ROTATE_BUTTON}”`],
-    ['settings.identity.recertify.notExpiredStatus', `„${ROTATE_BUTTON}”`],
-    ['settings.mapNameRequiredError', `„${NAME_FIELD}”`],
-    ['settings.noPatientMatchError', '„{{query}}”'],
-    ['login.foundServer', '„{{name}}”'],
+    ...quotedElementFragments('„', '”', ROTATE_BUTTON, NAME_FIELD),
     ['settings.timezoneHelp', '".'],
     ['dashboard.welcomeBack', 'Witamy ponownie'],
     ['print.footerThanks', 'Dziękujemy za wizytę'],
@@ -186,14 +150,8 @@ export const POLISH_RULES: LanguageRules = {
     ['records.foreignHeading.other', 'Rekordu międzyklinicznego'],
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['settings.acceptanceTargetLabel', '(%)'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...PERCENT_FRAGMENTS,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
   ],
   equalForms: [
     {
@@ -224,35 +182,24 @@ export const POLISH_RULES: LanguageRules = {
   ],
   // After 2 to 4 the nominative plural, after 5 and up the genitive plural.
   distinctForms: { categories: ['few', 'many'], bases: 'rest' },
-  quotes: {
-    open: '„',
-    close: '”',
-    keys: [
-      'login.foundServer',
-      'settings.mapNameRequiredError',
-      'settings.noPatientMatchError',
-      'settings.identity.recertify.explainer',
-      'settings.identity.recertify.notExpiredStatus',
-    ],
-    straightKeys: ['settings.timezoneHelp'],
-  },
+  quotes: ownQuotes('„', '”'),
   foreignQuoteMarks: '“«»‚‘’',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:?!;,]/u, detail: 'space before ":", "?", "!", ";" or ","' },
-    { kind: 'punctuation', pattern: /!/, detail: 'exclamation mark' },
+    EXCLAMATION_MARK,
     { kind: 'punctuation', pattern: /–/u, detail: 'en dash: the dash is the em dash' },
     { kind: 'punctuation', pattern: /\s-\s/u, detail: 'a hyphen used as a dash' },
     { kind: 'punctuation', pattern: /\S—|—\S/u, detail: 'the em dash stands with a space on each side' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
     { kind: 'punctuation', pattern: /'/, detail: 'apostrophe' },
     { kind: 'punctuation', pattern: /[.,]"/, detail: 'full stop or comma inside the closing quote' },
     { kind: 'punctuation', pattern: /&/, detail: '"&" is written "i"' },
     { kind: 'punctuation', pattern: /#/, detail: '"#" is written "nr"' },
     { kind: 'punctuation', pattern: /\s%/u, detail: 'the percent sign follows its number without a space' },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
-    { kind: 'wording', pattern: /\be\.g\.|\bi\.e\./iu, detail: 'English abbreviation' },
+    DOLLAR_NOT_BEFORE_AMOUNT,
+    ENGLISH_ABBREVIATION,
     { kind: 'wording', pattern: /(?<!\p{L})[Dd]r\./u, detail: 'the doctor\'s title is "dr", without a full stop' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
+    NON_ASCII_DIGITS,
     {
       kind: 'wording',
       pattern: /(?<!\p{L})(Pan|Pani|Pana|Panu|Panią|Państwo|Państwa|Państwu|Państwem)(?!\p{L})/u,

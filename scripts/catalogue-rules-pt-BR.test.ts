@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { EN_CATALOGUE } from '../client/src/locales/en';
 import PT from '../client/src/locales/pt';
 import PT_BR from '../client/src/locales/pt-BR';
-import { checkCatalogue, formatProblems, type ProblemKind } from './catalogue-check';
+import { change, replace, ruleCases, type Edit } from '../test-setup/catalogue-rule-cases';
 
-type Edit = (catalogue: Record<string, string>) => Record<string, string>;
-const replace = (key: string, text: string): Edit => (c) => ({ ...c, [key]: text });
-const change = (key: string, edit: (text: string) => string): Edit => (c) => ({ ...c, [key]: edit(c[key] ?? '') });
+const { check, passesShipped, failsOn } = ruleCases('pt-BR', PT_BR);
 const european = (key: string): Edit => replace(key, PT[key] ?? '');
 
-function problemsOf(edit: Edit) {
-  return checkCatalogue('pt-BR', edit({ ...PT_BR }), EN_CATALOGUE).problems;
-}
-
 describe('Brazilian Portuguese rules', () => {
-  it('pass the shipped catalogue', () => {
-    expect(formatProblems(checkCatalogue('pt-BR', PT_BR, EN_CATALOGUE))).toBe('');
-  });
+  passesShipped();
 
   // The European text of each key, left behind in the Brazilian catalogue.
   it.each([
@@ -39,11 +30,11 @@ describe('Brazilian Portuguese rules', () => {
   ])('fails on %s', (_fault, key) => {
     expect(PT[key]).not.toBe(PT_BR[key]);
     // A counted form's fault may be reported under its base.
-    const reported = problemsOf(european(key)).filter((problem) => problem.key === key || key.startsWith(`${problem.key}.`));
+    const reported = check(european(key)).problems.filter((problem) => problem.key === key || key.startsWith(`${problem.key}.`));
     expect(reported).not.toEqual([]);
   });
 
-  it.each<[string, Edit, ProblemKind, string]>([
+  failsOn([
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
     ['an English term the catalogue keeps, translated', replace('stations.statusOnline', 'Conectado'), 'english-text', 'stations.statusOnline'],
     ['hours in one form for every count', replace('appointments.durationHours.other', '{{count}} hora'), 'counted-forms', 'appointments.durationHours'],
@@ -58,7 +49,5 @@ describe('Brazilian Portuguese rules', () => {
     ['a title-case heading in sentence case', replace('dashboard.quickActionsHeading', 'Ações rápidas'), 'wording', 'dashboard.quickActionsHeading'],
     ['an import summary with a closing full stop', change('settings.skippedNoNameCount.one', (t) => `${t}.`), 'wording', 'settings.skippedNoNameCount.one'],
     ['an example without "ex.:"', change('records.safety.substancePlaceholder', (t) => t.replace('ex.:', 'p. ex.')), 'wording', 'records.safety.substancePlaceholder'],
-  ])('fails on %s', (_fault, edit, kind, key) => {
-    expect(problemsOf(edit)).toContainEqual(expect.objectContaining({ kind, key }));
-  });
+  ]);
 });

@@ -1,7 +1,7 @@
 // What the Brazilian Portuguese catalogue must hold beyond the family's rules: the Portuguese rules it
 // shares with the European catalogue, and none of that catalogue's grammar, spelling or words.
 import type { LanguageRules } from './catalogue-language';
-import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
+import { ENGLISH_STRAIGHT_QUOTES, planStatuses } from './catalogue-rule-pieces';
 import {
   ACTIVITY_IN_PAST_TENSE,
   ENGLISH_PROGRESSIVE,
@@ -15,7 +15,6 @@ import {
   PORTUGUESE_SHARED_TEXTS,
   SENTENCE_CASE_IN_BOTH,
   forms,
-  planStatuses,
   titleCase,
 } from './catalogue-rules-pt';
 
@@ -88,7 +87,7 @@ export const BRAZILIAN_PORTUGUESE_RULES: LanguageRules = {
     forms(['appointments.durationMinutes', 'searchSelect.moreHidden']),
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: { open: '"', close: '"', keys: ENGLISH_QUOTE_KEYS, straightKeys: ENGLISH_QUOTE_KEYS },
+  quotes: ENGLISH_STRAIGHT_QUOTES,
   foreignQuoteMarks: PORTUGUESE_FOREIGN_QUOTES,
   forbidden: [
     ...PORTUGUESE_FORBIDDEN,

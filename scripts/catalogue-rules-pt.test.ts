@@ -1,18 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { EN_CATALOGUE } from '../client/src/locales/en';
+import { describe } from 'vitest';
 import PT from '../client/src/locales/pt';
-import { checkCatalogue, formatProblems, type ProblemKind } from './catalogue-check';
+import { change, replace, ruleCases } from '../test-setup/catalogue-rule-cases';
 
-type Edit = (catalogue: Record<string, string>) => Record<string, string>;
-const replace = (key: string, text: string): Edit => (c) => ({ ...c, [key]: text });
-const change = (key: string, edit: (text: string) => string): Edit => (c) => ({ ...c, [key]: edit(c[key] ?? '') });
+const { passesShipped, failsOn } = ruleCases('pt', PT);
 
 describe('European Portuguese rules', () => {
-  it('pass the shipped catalogue', () => {
-    expect(formatProblems(checkCatalogue('pt', PT, EN_CATALOGUE))).toBe('');
-  });
+  passesShipped();
 
-  it.each<[string, Edit, ProblemKind, string]>([
+  failsOn([
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
     ['a code the language keeps, translated', replace('login.pinLabel', 'Código'), 'english-text', 'login.pinLabel'],
     ['a glossary term replaced', replace('appShell.nav.team', 'Pessoal'), 'full-text', 'appShell.nav.team'],
@@ -51,8 +46,5 @@ describe('European Portuguese rules', () => {
     ['the dollar sign after the amount', change('receptionist.billLabel', (t) => t.replace('${{amount}}', '{{amount}} $')), 'wording', 'receptionist.billLabel'],
     ['a spaced percent sign', change('dashboard.acceptanceTargetLabel', (t) => t.replace('}}%', '}} %')), 'punctuation', 'dashboard.acceptanceTargetLabel'],
     ['a digit that is not ASCII', change('card.handoffExpiryNote', (t) => t.replace('5', '٥')), 'wording', 'card.handoffExpiryNote'],
-  ])('fails on %s', (_fault, edit, kind, key) => {
-    const report = checkCatalogue('pt', edit({ ...PT }), EN_CATALOGUE);
-    expect(report.problems).toContainEqual(expect.objectContaining({ kind, key }));
-  });
+  ]);
 });

@@ -2,22 +2,18 @@
 // Brazilian catalogue shares with it.
 import { EN_CATALOGUE } from '../client/src/locales/en';
 import type { ForbiddenPattern, LanguageRules } from './catalogue-language';
-import { ENGLISH_QUOTE_KEYS } from './catalogue-rules';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, ENGLISH_ABBREVIATION, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, weekdayTexts } from './catalogue-rule-pieces';
 
 /** Marks neither Portuguese catalogue uses: only the straight double quote stands, where English has it. */
 export const PORTUGUESE_FOREIGN_QUOTES = '“”„«»‘’‚‹›';
 
 /** Texts that read as in English in both catalogues: placeholders, codes, a loanword, the samples. */
 export const PORTUGUESE_SAME_AS_ENGLISH = [
+  ...SAME_IN_EVERY_LANGUAGE,
   'billing.expenseCategory.marketing',
-  'card.qrnPrintLabel',
-  'inventory.batchQuantityLabel',
-  'inventory.countTotal',
   'inventory.skuLabel',
   'inventory.skuPlaceholder',
   'login.pinLabel',
-  'login.serverAddressPlaceholder',
-  'patients.countTotal',
   'settings.signedInAsLine',
   'team.pinPlaceholder',
 ];
@@ -26,16 +22,16 @@ const word = (alternatives: string) => new RegExp(`(?<!\\p{L})(?:${alternatives}
 
 export const PORTUGUESE_FORBIDDEN: readonly ForbiddenPattern[] = [
   { kind: 'punctuation', pattern: /\s[:?;!]/u, detail: 'space before ":", "?" or ";"' },
-  { kind: 'punctuation', pattern: /!/, detail: 'exclamation mark' },
+  EXCLAMATION_MARK,
   { kind: 'punctuation', pattern: /\S—|—[^\s]/u, detail: 'the em dash stands with a space on each side' },
   { kind: 'punctuation', pattern: /–/u, detail: 'en dash: the catalogue\'s dash is the em dash' },
   { kind: 'punctuation', pattern: /\s…/u, detail: 'the ellipsis is attached to the word before it' },
   { kind: 'punctuation', pattern: /'/u, detail: 'apostrophe' },
-  { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
-  { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+  NON_ASCII_DIGITS,
+  DOLLAR_NOT_BEFORE_AMOUNT,
   { kind: 'punctuation', pattern: /(?:[0-9]|\}\})\s%/u, detail: '"%" is attached to its number' },
   { kind: 'wording', pattern: /\{\{count\}\} (?:de|do|da|dos|das)(?!\p{L})/u, detail: 'no word stands between the number and its noun' },
-  { kind: 'wording', pattern: /\be\.g\.|\bi\.e\./iu, detail: 'English abbreviation' },
+  ENGLISH_ABBREVIATION,
   { kind: 'wording', pattern: word('tu|teu|tua|teus|tuas|contigo|ti'), detail: 'informal address' },
   { kind: 'wording', pattern: word('o senhor|a senhora|vossa excelência|V\\. Exa\\.'), detail: 'a formal title of address' },
 ];
@@ -120,22 +116,10 @@ export const BRAZILIAN_FORMS = word(BRAZILIAN_WORDS);
 export const EUROPEAN_FORMS = word(EUROPEAN_WORDS);
 
 const weekdays = { fri: 'Sex', mon: 'Seg', sat: 'Sáb', sun: 'Dom', thu: 'Qui', tue: 'Ter', wed: 'Qua' };
-export const PORTUGUESE_WEEKDAYS = Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text]));
-
-/** "$" stands directly before each amount, as in English. */
-export const DOLLAR_AMOUNTS: ReadonlyArray<readonly [string, string]> = Object.entries(EN_CATALOGUE).flatMap(([key, text]) =>
-  [...text.matchAll(/\$\{\{\w+\}\}/g)].map((amount) => [key, amount[0]] as const),
-);
+export const PORTUGUESE_WEEKDAYS = weekdayTexts(weekdays);
 
 /** Every counted message carries its `other` text as `many`; these carry one text for all three forms. */
 export const forms = (bases: readonly string[]): LanguageRules['equalForms'][number] => ({ categories: ['one', 'many', 'other'], bases });
-
-/** The five treatment-plan statuses, which the record screen and the plans screen both show. */
-export function planStatuses(texts: Readonly<Record<'proposed' | 'accepted' | 'completed' | 'declined' | 'inProgress', string>>): Record<string, string> {
-  return Object.fromEntries(
-    ['records.planStatus', 'treatmentPlans.status'].flatMap((group) => Object.entries(texts).map(([status, text]) => [`${group}.${status}`, text])),
-  );
-}
 
 /** English texts of an action in progress: a verb in -ing that ends in an ellipsis. */
 export const ENGLISH_PROGRESSIVE = /^[A-Z][a-z-]+ing\b[^.]*…$/u;
@@ -174,15 +158,11 @@ export const SENTENCE_CASE_IN_BOTH = [
 
 /** Pieces both catalogues hold: the quoted button, field and values, the clinic's fallback name, the amounts. */
 export const PORTUGUESE_SHARED_FRAGMENTS: LanguageRules['fragments'] = [
-  ['settings.identity.recertify.explainer', `"${ROTATE_BUTTON}"`],
-  ['settings.identity.recertify.notExpiredStatus', `"${ROTATE_BUTTON}"`],
-  ['settings.mapNameRequiredError', '"Nome do paciente"'],
-  ['settings.noPatientMatchError', '"{{query}}"'],
-  ['login.foundServer', '"{{name}}"'],
+  ...quotedElementFragments('"', '"', ROTATE_BUTTON, 'Nome do paciente'),
   ['settings.timezoneHelp', '"hoje".'],
   ['treatmentPlans.defaultClinicNameFallback', 'Clínica {{product}}'],
   ['print.estCostLabel', 'Custo est.'],
-  ...DOLLAR_AMOUNTS,
+  ...DOLLAR_AMOUNT_FRAGMENTS,
 ];
 
 /** Texts the two catalogues share word for word. */
@@ -192,10 +172,7 @@ export const PORTUGUESE_SHARED_TEXTS: Readonly<Record<string, string>> = {
   'team.youBadge': 'você',
   ...PORTUGUESE_WEEKDAYS,
   'appointments.durationMinutes.other': '{{count}} min',
-  'patients.possibleDuplicate.one': 'Possível duplicado:',
-  'patients.possibleDuplicate.other': 'Possíveis duplicados:',
-  'receptionist.possibleDuplicatesLabel.one': 'Possível duplicado:',
-  'receptionist.possibleDuplicatesLabel.other': 'Possíveis duplicados:',
+  ...duplicateLabels({ one: 'Possível duplicado:', other: 'Possíveis duplicados:' }),
   'common.role.doctor': 'Médico',
   'common.role.lab': 'Laboratório',
   'common.role.admin': 'Administrador',
@@ -260,7 +237,7 @@ export const PORTUGUESE_RULES: LanguageRules = {
     forms(['appointments.durationHours', 'appointments.durationMinutes', 'records.visitHistoryHeading', 'searchSelect.moreHidden']),
   ],
   distinctForms: { categories: ['one', 'other'], bases: 'rest' },
-  quotes: { open: '"', close: '"', keys: ENGLISH_QUOTE_KEYS, straightKeys: ENGLISH_QUOTE_KEYS },
+  quotes: ENGLISH_STRAIGHT_QUOTES,
   foreignQuoteMarks: PORTUGUESE_FOREIGN_QUOTES,
   forbidden: [
     ...PORTUGUESE_FORBIDDEN,

@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import RU_CATALOGUE from '../client/src/locales/ru';
-import { EN_CATALOGUE } from '../client/src/locales/en';
-import type { MessageCatalogue } from '../shared/messages';
-import { checkCatalogue, formatProblems, type ProblemKind } from './catalogue-check';
-import { languageFigures } from './catalogue-language';
+import { change, replace, ruleCases } from '../test-setup/catalogue-rule-cases';
 import { RUSSIAN_RULES } from './catalogue-rules-ru';
 
-type Edit = (catalogue: Record<string, string>) => Record<string, string>;
-const replace = (key: string, text: string): Edit => (c) => ({ ...c, [key]: text });
-const change = (key: string, edit: (text: string) => string): Edit => (c) => ({ ...c, [key]: edit(c[key] ?? '') });
-
-function check(edit: Edit) {
-  return checkCatalogue('ru', edit({ ...RU_CATALOGUE } as Record<string, string>), EN_CATALOGUE);
-}
+const { passesShipped, failsOn, accepts, figuresAfter } = ruleCases('ru', RU_CATALOGUE);
 
 describe('Russian rules', () => {
-  it('pass the shipped catalogue', () => {
-    expect(formatProblems(check((c) => c))).toBe('');
-  });
+  passesShipped();
 
-  it.each<[string, Edit, ProblemKind, string]>([
+  failsOn([
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
     ['a sample name in Latin letters', replace('login.namePlaceholder', 'например, д-р Amira'), 'full-text', 'login.namePlaceholder'],
     ['PIN without "-код"', replace('settings.changePinButton', 'Сменить PIN'), 'wording', 'settings.changePinButton'],
@@ -60,23 +49,17 @@ describe('Russian rules', () => {
     ['a list heading with the number first', replace('doctor.waitingPatientsHeading.many', '{{count}} ожидающих пациентов'), 'wording', 'doctor.waitingPatientsHeading.many'],
     ['an import-summary fragment with its own full stop', change('settings.skippedDuplicatesCount.many', (t) => `${t}.`), 'wording', 'settings.skippedDuplicatesCount.many'],
     ['the import button with an inanimate accusative', replace('settings.importButton.one', 'Импортировать {{count}} пациент'), 'wording', 'settings.importButton.one'],
-  ])('fails on %s', (_fault, edit, kind, key) => {
-    expect(check(edit).problems).toContainEqual(expect.objectContaining({ kind, key }));
-  });
+  ]);
 
-  it.each<[string, Edit]>([
+  accepts([
     ['"Вы" opening a sentence', replace('settings.signedInAsTitle', 'Вы вошли как')],
     ['a block of the activation sheet named inside a sentence', replace('activationSheet.block2UnavailableNote', 'Этот лист не содержит Блока 2.')],
     ['the settings screen named inside a sentence', replace('setup.alreadyShownStatus', 'Лист уже был показан. Перейдите в Настройки.')],
     ['", —" after a clause that a comma closes', replace('print.notABill', 'Это смета, а не счёт, — стоимость может отличаться.')],
-  ])('accepts %s', (_case, edit) => {
-    expect(formatProblems(check(edit))).toBe('');
-  });
+  ]);
 
   it('reports a glossary miss and the figures without failing on them', () => {
-    const catalogue = replace('doctor.labFilesHeading', 'Результаты анализов')({ ...RU_CATALOGUE } as Record<string, string>) as MessageCatalogue;
-    expect(formatProblems(checkCatalogue('ru', catalogue, EN_CATALOGUE))).toBe('');
-    const lines = languageFigures(RUSSIAN_RULES, catalogue, EN_CATALOGUE);
+    const lines = figuresAfter(RUSSIAN_RULES, replace('doctor.labFilesHeading', 'Результаты анализов'));
     expect(lines).toContainEqual(expect.stringMatching(/^texts with "PIN-код": \d+ \(described: 29\)$/));
     expect(lines.find((line) => line.includes('лаборатории'))).toContain('doctor.labFilesHeading');
   });

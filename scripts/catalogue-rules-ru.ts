@@ -1,5 +1,6 @@
 // What the Russian catalogue must hold beyond the family's rules.
 import type { LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, DOWNLOAD_PERCENT_FRAGMENT, duplicateLabels, formOf, LIST_HEADINGS, NON_ASCII_DIGITS, ownQuotes, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'Пт', mon: 'Пн', sat: 'Сб', sun: 'Вс', thu: 'Чт', tue: 'Вт', wed: 'Ср' };
 const ROTATE_BUTTON = 'Заменить сейчас';
@@ -41,19 +42,6 @@ const OTHER_AS_FEW = [
   'settings.skippedDuplicatesCount',
   'settings.skippedNoNameCount',
 ];
-const HEADINGS = [
-  'doctor.pastVisitsHeading',
-  'doctor.waitingPatientsHeading',
-  'foreign.pendingHeading',
-  'records.foreignHeading',
-  'receptionist.activeVisitsHeading',
-  'receptionist.pendingCheckoutHeading',
-  'records.labFilesHeading',
-  'records.treatmentPlansHeading',
-  'records.treatmentsHeading',
-  'records.visitHistoryHeading',
-];
-const formOf = (bases: readonly string[]) => (key: string) => bases.includes(key.slice(0, key.lastIndexOf('.')));
 
 /**
  * Where the closing punctuation departs from English's; every other text ends as its English one does.
@@ -93,7 +81,7 @@ const YO_WORDS = [
 const CAPITALISED_WORDS = ['Блок\\p{L}*', 'Настройк\\p{L}*', 'Excel', 'TronGrid', 'Zelmor', 'Иван'];
 
 export const RUSSIAN_RULES: LanguageRules = {
-  sameAsEnglish: ['inventory.batchQuantityLabel', 'inventory.countTotal', 'patients.countTotal', 'settings.signedInAsLine', 'card.qrnPrintLabel', 'login.serverAddressPlaceholder'],
+  sameAsEnglish: [...SAME_IN_EVERY_LANGUAGE, 'settings.signedInAsLine'],
   fullTexts: {
     'activationSheet.title': 'Zelmor — лист активации клиники',
     'card.qrnLabel': 'Номер Zelmor',
@@ -102,21 +90,14 @@ export const RUSSIAN_RULES: LanguageRules = {
     'team.pinPlaceholder': 'PIN-код',
     'team.youBadge': 'вы',
     'team.inactiveBadge': 'неактивен',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
+    ...weekdayTexts(weekdays),
     'appointments.durationHours.one': '{{count}} час',
     'appointments.durationHours.few': '{{count}} часа',
     'appointments.durationHours.many': '{{count}} часов',
     'appointments.durationHours.other': '{{count}} часа',
     ...forms('appointments.durationMinutes', '{{count}} мин'),
     ...forms('dashboard.arrivedCount', 'Прибыло: {{count}}'),
-    'patients.possibleDuplicate.one': 'Возможный дубликат:',
-    'receptionist.possibleDuplicatesLabel.one': 'Возможный дубликат:',
-    ...Object.fromEntries(
-      ['few', 'many', 'other'].flatMap((c) => [
-        [`patients.possibleDuplicate.${c}`, 'Возможные дубликаты:'],
-        [`receptionist.possibleDuplicatesLabel.${c}`, 'Возможные дубликаты:'],
-      ]),
-    ),
+    ...duplicateLabels({ one: 'Возможный дубликат:', few: 'Возможные дубликаты:', many: 'Возможные дубликаты:', other: 'Возможные дубликаты:' }),
     'common.role.receptionist': 'Регистратор',
     'common.role.doctor': 'Врач',
     'common.role.lab': 'Лаборант',
@@ -186,15 +167,7 @@ export const RUSSIAN_RULES: LanguageRules = {
     'billing.status.paid': 'Оплачен',
     'billing.status.proposed': 'Предложен',
     'payments.partiallyPaid': 'Частично оплачен',
-    ...Object.fromEntries(
-      ['treatmentPlans.status', 'records.planStatus'].flatMap((group) => [
-        [`${group}.proposed`, 'Предложен'],
-        [`${group}.accepted`, 'Принят'],
-        [`${group}.declined`, 'Отклонён'],
-        [`${group}.inProgress`, 'В процессе'],
-        [`${group}.completed`, 'Завершён'],
-      ]),
-    ),
+    ...planStatuses({ proposed: 'Предложен', accepted: 'Принят', declined: 'Отклонён', inProgress: 'В процессе', completed: 'Завершён' }),
     'records.visitStatus.waiting': 'ожидание',
     'records.visitStatus.withDoctor': 'у врача',
     'records.visitStatus.billingPending': 'ожидает оплаты',
@@ -203,11 +176,7 @@ export const RUSSIAN_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'приложении Zelmor'],
-    ['settings.identity.recertify.explainer', `«${ROTATE_BUTTON}»`],
-    ['settings.identity.recertify.notExpiredStatus', `«${ROTATE_BUTTON}»`],
-    ['settings.mapNameRequiredError', `«${NAME_FIELD}»`],
-    ['settings.noPatientMatchError', '«{{query}}»'],
-    ['login.foundServer', '«{{name}}»'],
+    ...quotedElementFragments('«', '»', ROTATE_BUTTON, NAME_FIELD),
     ['treatmentPlans.defaultClinicNameFallback', 'Клиника {{product}}'],
     ['setup.continueButton', '(а)'],
     ['updateBanner.feedStaleBody', '{{days}} дн. назад'],
@@ -222,13 +191,8 @@ export const RUSSIAN_RULES: LanguageRules = {
     ['settings.importDescription', 'CSV- или Excel-файл'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    DOWNLOAD_PERCENT_FRAGMENT,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     // A fraction of a cross-clinic record: adjective and noun in the genitive singular.
     ['records.foreignHeading.other', 'Межклинической записи'],
   ],
@@ -239,25 +203,20 @@ export const RUSSIAN_RULES: LanguageRules = {
   ],
   // After 2 to 4 the genitive singular, after 5 and up the genitive plural.
   distinctForms: { categories: ['few', 'many'], bases: 'rest' },
-  quotes: {
-    open: '«',
-    close: '»',
-    keys: ['login.foundServer', 'settings.mapNameRequiredError', 'settings.noPatientMatchError', 'settings.identity.recertify.explainer', 'settings.identity.recertify.notExpiredStatus'],
-    straightKeys: ['settings.timezoneHelp'],
-  },
+  quotes: ownQuotes('«', '»'),
   foreignQuoteMarks: '„“”‚‘’',
   forbidden: [
     { kind: 'punctuation', pattern: /\s[:?!;,.]/u, detail: 'space before a punctuation mark' },
     { kind: 'punctuation', pattern: /–/u, detail: 'en dash: the dash is the em dash' },
     { kind: 'punctuation', pattern: /\s-\s/u, detail: 'a hyphen used as a dash' },
     { kind: 'punctuation', pattern: /\S—|—\S/u, detail: 'the em dash stands with a space on each side' },
-    { kind: 'punctuation', pattern: /\s…/u, detail: 'space before the ellipsis' },
+    SPACE_BEFORE_ELLIPSIS,
     { kind: 'punctuation', pattern: /#/, detail: '"#" is written "№"' },
     { kind: 'punctuation', pattern: /№\s/u, detail: '"№" is joined to its number', except: ['print.receiptNo'] },
     { kind: 'punctuation', pattern: /\s%/u, detail: 'the percent sign is joined to its number' },
     { kind: 'punctuation', pattern: /'/, detail: 'apostrophe' },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
+    DOLLAR_NOT_BEFORE_AMOUNT,
+    NON_ASCII_DIGITS,
     { kind: 'wording', pattern: /PIN(?!-код)/u, detail: 'PIN is always "PIN-код"' },
     {
       kind: 'wording',
@@ -286,7 +245,7 @@ export const RUSSIAN_RULES: LanguageRules = {
       pattern: /^(\p{Ll}+о )?\p{Ll}+(ет|ит|ёт)(ся)?( |$)/u,
       detail: 'an activity phrase opens with a present-tense verb in the third person singular',
     },
-    { keys: formOf(HEADINGS), pattern: /^\p{Lu}[^()]* \(\{\{count\}\}\)$/u, detail: 'a list heading ends with the number in brackets' },
+    { keys: formOf(LIST_HEADINGS), pattern: /^\p{Lu}[^()]* \(\{\{count\}\}\)$/u, detail: 'a list heading ends with the number in brackets' },
     { keys: formOf(['appointments.durationHours', 'appointments.durationMinutes', 'inventory.expiredCount', 'inventory.expiringSoonCount', 'inventory.lowStockCount']), pattern: /^\{\{count\}\} /u, detail: 'a short count begins with the number' },
     { keys: formOf(['doctor.earlierVisitsMore']), pattern: /^\+\{\{count\}\} /u, detail: 'begins with "+" and the number' },
     { keys: formOf(['searchSelect.moreHidden']), pattern: /^…и ещё \{\{count\}\} .*\.$/u, detail: 'begins with "…и ещё" and the number, and ends with a full stop' },

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { EN_CATALOGUE } from '../client/src/locales/en';
 import ZH_CATALOGUE from '../client/src/locales/zh';
-import { pluralCategory, translateFrom, type MessageCatalogue } from '../shared/messages';
-import { checkCatalogue, formatProblems, type ProblemKind } from './catalogue-check';
-import { languageFigures } from './catalogue-language';
+import { pluralCategory, translateFrom } from '../shared/messages';
+import { change, replace, ruleCases } from '../test-setup/catalogue-rule-cases';
 import { CHINESE_RULES } from './catalogue-rules-zh';
 
-type Edit = (catalogue: Record<string, string>) => Record<string, string>;
-const replace = (key: string, text: string): Edit => (c) => ({ ...c, [key]: text });
-const change = (key: string, edit: (text: string) => string): Edit => (c) => ({ ...c, [key]: edit(c[key] ?? '') });
-
-function check(edit: Edit) {
-  return checkCatalogue('zh', edit({ ...ZH_CATALOGUE } as Record<string, string>), EN_CATALOGUE);
-}
+const { failsOn, figuresAfter } = ruleCases('zh', ZH_CATALOGUE);
 
 describe('Chinese rules', () => {
-  it.each<[string, Edit, ProblemKind, string]>([
+  failsOn([
     ['a text left in English', replace('common.close', 'Close'), 'english-text', 'common.close'],
     ['a kept abbreviation translated', replace('inventory.skuPlaceholder', '库存编号'), 'english-text', 'inventory.skuPlaceholder'],
     ['a traditional character', change('common.close', () => '關閉'), 'wording', 'common.close'],
@@ -56,9 +49,7 @@ describe('Chinese rules', () => {
     ['a busy button without "正在"', replace('card.exportingButton', '准备…'), 'wording', 'card.exportingButton'],
     ['"Could not" rendered without "无法"', replace('inventory.addFailed', '添加物品出错'), 'wording', 'inventory.addFailed'],
     ['a question without its question mark', change('card.reissueConfirmTitle', (t) => t.replace('？', '')), 'wording', 'card.reissueConfirmTitle'],
-  ])('fails on %s', (_fault, edit, kind, key) => {
-    expect(check(edit).problems).toContainEqual(expect.objectContaining({ kind, key }));
-  });
+  ]);
 
   it('shows the same words for every count, 1 included, with the count filled in', () => {
     for (const count of [0, 1, 1.5, 2, 3, 5, 11, 21, 100, 1000000]) {
@@ -73,9 +64,7 @@ describe('Chinese rules', () => {
   });
 
   it('reports a glossary miss and the figures without failing on them', () => {
-    const catalogue = replace('appointments.title', '日程日历')({ ...ZH_CATALOGUE } as Record<string, string>) as MessageCatalogue;
-    expect(formatProblems(checkCatalogue('zh', catalogue, EN_CATALOGUE))).toBe('');
-    const lines = languageFigures(CHINESE_RULES, catalogue, EN_CATALOGUE);
+    const lines = figuresAfter(CHINESE_RULES, replace('appointments.title', '日程日历'));
     expect(lines).toContainEqual(expect.stringMatching(/^texts with "——": \d+ \(described: 44\)$/u));
     expect(lines.find((line) => line.startsWith('glossary') && line.includes('预约'))).toContain('appointments.title');
   });

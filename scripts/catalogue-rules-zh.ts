@@ -1,5 +1,6 @@
 // What the Chinese catalogue must hold beyond the family's rules.
 import { IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules } from './catalogue-language';
+import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, NON_ASCII_DIGITS, ownQuotes, PERCENT_FRAGMENTS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, weekdayTexts } from './catalogue-rule-pieces';
 
 const ROTATE_BUTTON = '立即更换';
 const weekdays = { fri: '周五', mon: '周一', sat: '周六', sun: '周日', thu: '周四', tue: '周二', wed: '周三' };
@@ -57,12 +58,8 @@ const OTHER_LATIN_WORD = new RegExp(`(?<![A-Za-z])(?<!\\{\\{)(?!(?:${LATIN_WORDS
 
 export const CHINESE_RULES: LanguageRules = {
   sameAsEnglish: [
-    'card.qrnPrintLabel',
+    ...SAME_IN_EVERY_LANGUAGE,
     'inventory.skuPlaceholder',
-    'inventory.batchQuantityLabel',
-    'inventory.countTotal',
-    'patients.countTotal',
-    'login.serverAddressPlaceholder',
   ],
   fullTexts: {
     'activationSheet.title': 'Zelmor — 诊所激活单',
@@ -73,11 +70,8 @@ export const CHINESE_RULES: LanguageRules = {
     'settings.noneOption': '— 无 —',
     'settings.fieldName': '患者姓名',
     'team.youBadge': '你',
-    ...Object.fromEntries(Object.entries(weekdays).map(([day, text]) => [`team.weekday.${day}`, text])),
-    'patients.possibleDuplicate.one': POSSIBLE_DUPLICATE,
-    'patients.possibleDuplicate.other': POSSIBLE_DUPLICATE,
-    'receptionist.possibleDuplicatesLabel.one': POSSIBLE_DUPLICATE,
-    'receptionist.possibleDuplicatesLabel.other': POSSIBLE_DUPLICATE,
+    ...weekdayTexts(weekdays),
+    ...duplicateLabels({ one: POSSIBLE_DUPLICATE, other: POSSIBLE_DUPLICATE }),
     'common.role.receptionist': '前台',
     'common.role.doctor': '医生',
     'common.role.lab': '技师',
@@ -150,11 +144,7 @@ export const CHINESE_RULES: LanguageRules = {
   },
   fragments: [
     ['card.handoffExplainer', 'Zelmor 应用'],
-    ['settings.identity.recertify.explainer', `“${ROTATE_BUTTON}”`],
-    ['settings.identity.recertify.notExpiredStatus', `“${ROTATE_BUTTON}”`],
-    ['settings.mapNameRequiredError', '“患者姓名”'],
-    ['settings.noPatientMatchError', '“{{query}}”'],
-    ['login.foundServer', '“{{name}}”'],
+    ...quotedElementFragments('“', '”', ROTATE_BUTTON, '患者姓名'),
     // The printed sheet's blocks, named as its headings name them.
     ['activationSheet.block2UnavailableNote', '第二部分'],
     ['settings.identity.activate.explainer', '第一部分'],
@@ -197,32 +187,15 @@ export const CHINESE_RULES: LanguageRules = {
     ['settings.closureExportDoneWithSkipsStatus', ' —— '],
     ['dashboard.acceptanceTargetLabel', '{{target}}%'],
     ['dashboard.newPatientsDelta', '{{value}}%'],
-    ['settings.checkForUpdatesDownloading', '{{percent}}%'],
-    ['settings.acceptanceTargetLabel', '(%)'],
-    ['doctor.billingUnderAmountConfirm', '${{billed}}'],
-    ['doctor.billingUnderAmountConfirm', '${{total}}'],
-    ['doctor.unbilledTreatmentsNote', '${{amount}}'],
-    ['financialChart.expensesTooltip', '${{amount}}'],
-    ['financialChart.revenueTooltip', '${{amount}}'],
-    ['receptionist.billLabel', '${{amount}}'],
+    ...PERCENT_FRAGMENTS,
+    ...DOLLAR_AMOUNT_FRAGMENTS,
     ['billing.receiptNumber', '#{{number}}'],
     ['receptionist.checkedOutWithReceipt', '#{{receiptNo}}'],
     ['payments.paymentRecordedPaidInFull', '#{{receiptNo}}'],
   ],
   // Chinese has the single plural category "other"; the ".one" form is never read and repeats it.
   equalForms: [{ categories: ['one', 'other'], bases: 'all' }],
-  quotes: {
-    open: '“',
-    close: '”',
-    keys: [
-      'login.foundServer',
-      'settings.mapNameRequiredError',
-      'settings.noPatientMatchError',
-      'settings.identity.recertify.explainer',
-      'settings.identity.recertify.notExpiredStatus',
-    ],
-    straightKeys: ['settings.timezoneHelp'],
-  },
+  quotes: ownQuotes('“', '”'),
   foreignQuoteMarks: '„‚‘’«»「」『』',
   forbidden: [
     { kind: 'wording', pattern: TRADITIONAL, detail: 'a traditional character: write its simplified form' },
@@ -231,8 +204,8 @@ export const CHINESE_RULES: LanguageRules = {
     { kind: 'wording', pattern: /PIN 码/u, detail: '"PIN码" is written without a blank outside the re-certification and rotation prompts', except: SPACED_PIN_KEYS },
     { kind: 'wording', pattern: /(?<![A-Za-z])X(?![A-Za-z])(?! ?光)/u, detail: '"X" stands only in "X光"' },
     { kind: 'wording', pattern: /您[^]*你|你[^]*您/u, detail: 'both "您" and "你" in one text' },
-    { kind: 'wording', pattern: /(?![0-9])\p{Nd}/u, detail: 'digits other than ASCII digits' },
-    { kind: 'wording', pattern: /\$(?!\{\{)/u, detail: '"$" stands directly before an amount placeholder' },
+    NON_ASCII_DIGITS,
+    DOLLAR_NOT_BEFORE_AMOUNT,
     { kind: 'punctuation', pattern: /[，：；？（）][^]*[,:;?()]|[,:;?()][^]*[，：；？（）]/u, detail: 'full-width and ASCII marks in one text' },
     { kind: 'punctuation', pattern: /\s[,:;?)，：；？）。、]/u, detail: 'a blank before a punctuation mark' },
     { kind: 'punctuation', pattern: /[，：；？（）。、]\s|[,:;?(]\s/u, detail: 'a blank after a punctuation mark' },
