@@ -24,7 +24,7 @@ const DUPLICATE_LABELS = ['patients.possibleDuplicate', 'receptionist.possibleDu
 const NEGATED_ZERO_BASES = [...WORDED_FORMS].filter((key) => key.endsWith('.zero')).map((key) => key.slice(0, -'.zero'.length));
 /** The figure first without parentheses, though English puts it in parentheses at the end. */
 const FIGURE_FIRST_BASES = ['foreign.pendingHeading', 'records.foreignHeading'];
-/** 11 to 99 take the accusative of specification, with tanwīn, except where the noun heads a construct. */
+/** 11 to 99 take the accusative of the counted noun (tamyīz), with tanwīn, except where the noun heads a construct. */
 const MANY_WITHOUT_TANWIN = new Set([
   'dashboard.arrivedCount',
   'dashboard.canceledCount',
@@ -184,7 +184,7 @@ export const ARABIC_RULES: LanguageRules = {
     {
       keys: (key) => form(key) === 'many' && MANY_WITH_TANWIN.includes(base(key)),
       pattern: /\{\{count\}\} \p{L}*ً/u,
-      detail: 'eleven to ninety-nine take the accusative of specification with tanwīn',
+      detail: 'eleven to ninety-nine take the accusative of the counted noun (tamyīz) with tanwīn',
     },
     {
       keys: (key) => form(key) === 'many' && MANY_WITHOUT_TANWIN.has(base(key)),
