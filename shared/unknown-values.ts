@@ -14,3 +14,9 @@ export function isObjectOrList(value: unknown): value is Record<string, unknown>
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A thrown value's own message, or the fallback when it carries none (or only blanks). */
+export function messageOr(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : '';
+  return message.trim() !== '' ? message : fallback;
+}

@@ -8,6 +8,7 @@ import type { DisclosureState } from './disclosure';
 import { humanizeCode, severityLabel, sourceLabel } from './labels';
 import { SafetyFactLine } from './SafetyFactLine';
 import './safety.css';
+import { messageOr } from '../../../../shared/unknown-values';
 
 export interface SafetyFactExtraField {
   readonly jsonField: string;
@@ -122,10 +123,6 @@ export function safetyFactBody(config: SafetyFactConfig, form: FactForm): Record
   return body;
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 const field = (fact: SafetyFact, name: string | undefined): string | null => {
   if (name === undefined) return null;
   const value = (fact as unknown as Readonly<Record<string, unknown>>)[name];
@@ -172,7 +169,7 @@ export function SafetyFactSection({ patientId, canEdit, config, facts, reviewedA
       reset();
       onChanged();
     } catch (failure) {
-      setError(messageOf(failure, translate('records.safety.addFactFailedFallback')));
+      setError(messageOr(failure, translate('records.safety.addFactFailedFallback')));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -189,7 +186,7 @@ export function SafetyFactSection({ patientId, canEdit, config, facts, reviewedA
       onChanged();
     } catch (failure) {
       setConfirming(null);
-      setError(messageOf(failure, translate('records.safety.deleteFailedFallback')));
+      setError(messageOr(failure, translate('records.safety.deleteFailedFallback')));
     } finally {
       removingRef.current = false;
     }

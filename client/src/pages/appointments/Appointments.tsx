@@ -21,6 +21,7 @@ import {
 } from './appointments';
 import { patchJson } from './patchJson';
 import './appointments.css';
+import { messageOr } from '../../../../shared/unknown-values';
 
 export interface AppointmentsProps {
   readonly user: SessionUser;
@@ -28,9 +29,6 @@ export interface AppointmentsProps {
 
 const SCHEDULED_STATUS_MS = 3000;
 const ACTING_ROLES = new Set(['receptionist', 'doctor', 'admin']);
-
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 interface RescheduleState {
   appointment: Appointment;
@@ -206,7 +204,7 @@ export function Appointments({ user }: AppointmentsProps) {
       },
       (error: unknown) => {
         if (!current()) return;
-        setListError(messageOf(error, translate('appointments.loadFailedError')));
+        setListError(messageOr(error, translate('appointments.loadFailedError')));
         setLoading(false);
       },
     );
@@ -268,7 +266,7 @@ export function Appointments({ user }: AppointmentsProps) {
       setNotes('');
       reloadDay();
     } catch (error) {
-      if (mounted.current) setFormError(messageOf(error, translate('appointments.scheduleFailedError')));
+      if (mounted.current) setFormError(messageOr(error, translate('appointments.scheduleFailedError')));
     } finally {
       scheduleRunning.current = false;
       if (mounted.current) setScheduling(false);
@@ -283,7 +281,7 @@ export function Appointments({ user }: AppointmentsProps) {
     try {
       await work();
     } catch (error) {
-      if (mounted.current) setListError(messageOf(error, translate('appointments.updateFailedError')));
+      if (mounted.current) setListError(messageOr(error, translate('appointments.updateFailedError')));
     } finally {
       rowsRunning.current.delete(id);
       if (mounted.current) {
@@ -359,7 +357,7 @@ export function Appointments({ user }: AppointmentsProps) {
       reloadDay();
     } catch (error) {
       if (mounted.current) {
-        const message = messageOf(error, translate('appointments.rescheduleFailedError'));
+        const message = messageOr(error, translate('appointments.rescheduleFailedError'));
         setReschedule((open) => (open && open.appointment.id === appointment.id ? { ...open, error: message } : open));
       }
     } finally {

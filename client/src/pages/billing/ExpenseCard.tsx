@@ -6,8 +6,9 @@ import { StatusMessage, errorStatus, successStatus } from '../../components/stat
 import { api, type Expense, type ExpenseCategory } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { EXPENSE_CATEGORIES, dollars, expenseCategoryLabel } from './billingModel';
-import { DialogActions, failureText, useSubmission } from './dialogKit';
+import { DialogActions, useSubmission } from './dialogKit';
 import { useStatusLine } from './statusLine';
+import { messageOr } from '../../../../shared/unknown-values';
 
 const EXPENSE_STATUS_MS = 3000;
 const LISTED_EXPENSES = 10;
@@ -68,7 +69,7 @@ export function ExpenseCard({ expenses, reloadFinance }: { expenses: readonly Ex
   const [deleting, setDeleting] = useState<number | null>(null);
 
   const report = (error: unknown, fallback: string) => {
-    const message = failureText(error, '');
+    const message = messageOr(error, '');
     showStatus(errorStatus(message === '' ? fallback : translate('billing.errorWithMessage', { message })), EXPENSE_STATUS_MS);
   };
 
@@ -169,7 +170,7 @@ function EditExpenseDialog({ expense, onClose, onSaved }: { expense: Expense; on
         onClose();
         onSaved();
       } catch (failure) {
-        setError(failureText(failure, translate('billing.failedUpdateExpense')));
+        setError(messageOr(failure, translate('billing.failedUpdateExpense')));
       }
     });
   };

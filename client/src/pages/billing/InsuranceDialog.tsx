@@ -3,7 +3,8 @@ import { Modal } from '../../components/Modal';
 import { StatusMessage, errorStatus } from '../../components/status';
 import { api, type BillingRecord } from '../../lib/api';
 import { translate, translateOrFill } from '../../lib/i18n';
-import { DialogActions, failureText, useSubmission } from './dialogKit';
+import { DialogActions, useSubmission } from './dialogKit';
+import { messageOr } from '../../../../shared/unknown-values';
 
 /** Mounted afresh for each opening, so nothing typed for one bill carries over to another. */
 export function InsuranceDialog({ bill, onClose, onSaved }: { bill: BillingRecord; onClose: () => void; onSaved: () => void }) {
@@ -24,7 +25,7 @@ export function InsuranceDialog({ bill, onClose, onSaved }: { bill: BillingRecor
         onClose();
         onSaved();
       } catch (failure) {
-        setError(failureText(failure, translateOrFill('billing.failedUpdateInsurance', 'Could not save insurance information.')));
+        setError(messageOr(failure, translateOrFill('billing.failedUpdateInsurance', 'Could not save insurance information.')));
       }
     });
   };

@@ -8,7 +8,8 @@ import { PAYMENT_METHODS, paymentMethodLabel } from '../../lib/paymentMethods';
 import { formatCents } from '../../lib/money';
 import { newIdempotencyKey } from '../../lib/transport';
 import { balanceText, centsOf, cryptoRequestOffered } from './billingModel';
-import { DialogActions, failureText, useSubmission } from './dialogKit';
+import { DialogActions, useSubmission } from './dialogKit';
+import { messageOr } from '../../../../shared/unknown-values';
 
 /** What a dialog tells the billing screen when it is done: the status text, and which reloads follow. */
 export interface BillingDialogHost {
@@ -80,7 +81,7 @@ export function RecordPaymentDialog({ bill, host, onClose }: { bill: BillingReco
           PAYMENT_STATUS_MS,
         );
       } catch (failure) {
-        setError(failureText(failure, translate('payments.paymentFailed')));
+        setError(messageOr(failure, translate('payments.paymentFailed')));
       }
       host.reloadBilling();
     });
@@ -202,7 +203,7 @@ export function RefundOrVoidDialog({ bill, host, onClose }: { bill: BillingRecor
         host.reloadBilling();
         host.reloadFinance();
       } catch (failure) {
-        setError(failureText(failure, translateOrFill('payments.refundFailed', 'That did not go through.')));
+        setError(messageOr(failure, translateOrFill('payments.refundFailed', 'That did not go through.')));
         host.reloadBilling();
       }
     });

@@ -1,12 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import { translate } from '../../lib/i18n';
-import { errorMessage } from '../../../../shared/unknown-values';
-
-/** The failure's own message, or the fixed text when it carries none. */
-export function failureText(error: unknown, fallback: string): string {
-  const message = errorMessage(error);
-  return message.trim() !== '' ? message : fallback;
-}
 
 /** One submission at a time: a second press while one runs sends nothing. */
 export function useSubmission(): [boolean, (work: () => Promise<void>) => Promise<void>] {

@@ -13,6 +13,7 @@ import { useUnloadGuard } from './unloadGuard';
 import { VisitSafetyPanel } from './VisitSafetyPanel';
 import { doctorLabTypeLabel, holdsUnsavedText, prefilledBillingAmount, underBilling } from './visitHelpers';
 import './doctor-queue.css';
+import { messageOr } from '../../../../shared/unknown-values';
 
 export interface DoctorQueueProps {
   readonly user: SessionUser;
@@ -33,7 +34,6 @@ interface VisitForm {
 
 const EMPTY_FORM: VisitForm = { billingAmount: '', insurance: '', procedure: '', notes: '', followUpAt: '', followUpNotes: '' };
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 const isObject = (value: unknown): value is Readonly<Record<string, unknown>> => typeof value === 'object' && value !== null;
 const idOf = (value: unknown): number | null => (isObject(value) && typeof value.id === 'number' ? value.id : null);
@@ -172,7 +172,7 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
         const files = await api.listLabFiles(detail.patient.id);
         if (current()) setLabFiles(files.files);
       } catch (failure) {
-        if (current()) setError(messageOf(failure, translate('doctor.openVisitFailedFallback')));
+        if (current()) setError(messageOr(failure, translate('doctor.openVisitFailedFallback')));
       }
     };
 
@@ -300,7 +300,7 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
         screen.flash(setAlreadyBanner, translate('doctor.endVisitAlreadyRecordedMessage'), ALREADY_RECORDED_BANNER_MS);
         screen.resetVisitForm();
       } else {
-        setError(messageOf(failure, translate('doctor.endVisitFailedFallback')));
+        setError(messageOr(failure, translate('doctor.endVisitFailedFallback')));
         return;
       }
     } finally {

@@ -29,6 +29,7 @@ import { CheckoutDialog, type CheckoutForm } from './CheckoutDialog';
 import { findPossibleDuplicates, resolveDuplicateName } from './duplicates';
 import { InChairCancelDialog } from './InChairCancelDialog';
 import './frontDesk.css';
+import { messageOr } from '../../../../shared/unknown-values';
 
 export interface FrontDeskProps {
   readonly user: SessionUser;
@@ -60,10 +61,6 @@ interface FinishedCheckout {
 }
 
 const EMPTY_FORM: CheckoutForm = { method: 'cash', amountText: '', referenceText: '' };
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * Lists loaded by overlapping requests: only an answer to a later request than the one last applied
@@ -229,7 +226,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
         setPatientId(null);
         void loadQueues();
       },
-      (error) => setCheckInError(failureText(error, translate('receptionist.checkInFailedFallback'))),
+      (error) => setCheckInError(messageOr(error, translate('receptionist.checkInFailedFallback'))),
     );
   };
 
@@ -255,7 +252,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
         void loadRoster();
       },
       // The typed name stays, so nothing is lost and the desk can try again.
-      (error) => setRegisterError(failureText(error, translate('patients.addFailed'))),
+      (error) => setRegisterError(messageOr(error, translate('patients.addFailed'))),
     );
   };
 
@@ -265,7 +262,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
       await api.cancelVisit(visit.id);
       void loadQueues();
     } catch (error) {
-      if (mounted.current) setCancelError(failureText(error, translate('receptionist.cancelFailedFallback')));
+      if (mounted.current) setCancelError(messageOr(error, translate('receptionist.cancelFailedFallback')));
     }
   };
 
@@ -282,7 +279,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
         setCancelReason('');
         void loadQueues();
       },
-      (error) => setCancelError(failureText(error, translate('receptionist.cancelFailedFallback'))),
+      (error) => setCancelError(messageOr(error, translate('receptionist.cancelFailedFallback'))),
     );
   };
 
@@ -342,7 +339,7 @@ export function FrontDesk({ user }: FrontDeskProps) {
         setCheckout((open) => (open?.id === visit.id ? null : open));
         void loadQueues();
       },
-      (error) => setCheckoutError(failureText(error, translate('receptionist.checkoutFailedFallback'))),
+      (error) => setCheckoutError(messageOr(error, translate('receptionist.checkoutFailedFallback'))),
     );
   };
 

@@ -4,11 +4,11 @@ import { StatusMessage, errorStatus } from '../../components/status';
 import { api, type InventoryBatch, type InventoryItem, type InventoryMovements, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { isExpired, mayOverrideExpiry, mentionsPrescription, movementLines, priceOrNone, requiresPrescription } from './stock';
+import { messageOr } from '../../../../shared/unknown-values';
 
 const PATIENT_SEARCH_MS = 250;
 const PATIENT_SEARCH_LIMIT = 8;
 
-export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 /** A quantity of 1 or more, or null. */
 function positiveQuantity(text: string): number | null {
@@ -97,7 +97,7 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
       if (mounted.current) onDone();
     } catch (failure) {
       if (!mounted.current) return;
-      const text = messageOf(failure) || translate('inventory.dispenseFailed');
+      const text = messageOr(failure, translate('inventory.dispenseFailed'));
       setError(text);
       if (mentionsPrescription(text)) setHint(true);
     } finally {
@@ -248,7 +248,7 @@ export function ReceivePanel({ batch, onClose, onDone }: ReceivePanelProps) {
       setCostPrice('');
       onDone();
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) || translate('inventory.addBatchFailed'));
+      if (mounted.current) setError(messageOr(failure, translate('inventory.addBatchFailed')));
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

@@ -3,8 +3,8 @@ import { Modal } from '../../components/Modal';
 import { StatusMessage, errorStatus } from '../../components/status';
 import { api, type InventoryItem } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
-import { messageOf } from './BatchPanels';
 import { hasText, numberOrNone, priceOrNone, requiresPrescription } from './stock';
+import { messageOr } from '../../../../shared/unknown-values';
 
 type TextField = 'name' | 'genericName' | 'description' | 'category' | 'form' | 'strength' | 'sku' | 'unit';
 type EditForm = Record<TextField | 'unitPrice' | 'reorderLevel', string>;
@@ -72,7 +72,7 @@ export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) 
       });
       onSaved(item);
     } catch (failure) {
-      setError(messageOf(failure) || translate('inventory.updateFailed'));
+      setError(messageOr(failure, translate('inventory.updateFailed')));
     } finally {
       running.current = false;
       setSaving(false);

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { InboxIcon, WarningIcon } from '../../components/icons';
 import { ConfirmDialog } from '../../components/Modal';
-import { LoadFailed, LoadingRow, StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { LoadFailed, LoadingRow, StatusMessage, errorStatus, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type InventoryAlerts, type InventoryBatch, type InventoryItem, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { reloadOnLinkEvents } from '../../lib/liveReload';
-import { messageOf } from './BatchPanels';
 import { EditItemDialog } from './EditItemDialog';
 import { ItemDialog, type ItemDetail } from './ItemDialog';
 import { hasText, isExpired, isExpiringSoon, isLowStock, numberOrNone, priceOrNone, requiresPrescription } from './stock';
@@ -20,11 +19,6 @@ const ADD_STATUS_MS = 3000;
 
 const EMPTY_ADD = { name: '', genericName: '', category: '', unit: '', unitPrice: '', reorderLevel: '' };
 type AddForm = typeof EMPTY_ADD;
-
-function failureText(error: unknown, fallback: string): string {
-  const message = messageOf(error);
-  return message ? translate('records.errorWithMessage', { message }) : fallback;
-}
 
 function ItemRow({ item, onOpen }: { item: InventoryItem; onOpen: (item: InventoryItem) => void }) {
   const now = new Date();
@@ -246,7 +240,7 @@ export function Inventory({ user }: InventoryProps) {
       loadItems();
       loadAlerts();
     } catch (failure) {
-      if (mounted.current) showAddStatus(errorStatus(failureText(failure, translate('inventory.addFailed'))));
+      if (mounted.current) showAddStatus(failureStatus(failure, translate('inventory.addFailed')));
     } finally {
       addRunning.current = false;
       if (mounted.current) setAdding(false);
@@ -274,7 +268,7 @@ export function Inventory({ user }: InventoryProps) {
       failure = error;
     }
     if (!mounted.current) return;
-    setListStatus(failure ? errorStatus(failureText(failure, translateOr('inventory.deleteFailed', 'Could not delete item'))) : null);
+    setListStatus(failure ? failureStatus(failure, translateOr('inventory.deleteFailed', 'Could not delete item')) : null);
     if (openRef.current === item.id) closeItem();
     loadItems();
     loadAlerts();
@@ -294,7 +288,7 @@ export function Inventory({ user }: InventoryProps) {
     if (!mounted.current) return;
     if (openRef.current === forItem) {
       setDialogStatus(
-        failure ? errorStatus(failureText(failure, translateOr('inventory.deleteBatchFailed', 'Could not delete this stock batch'))) : null,
+        failure ? failureStatus(failure, translateOr('inventory.deleteBatchFailed', 'Could not delete this stock batch')) : null,
       );
     }
     reloadAll();

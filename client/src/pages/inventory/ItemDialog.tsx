@@ -4,8 +4,9 @@ import { Modal } from '../../components/Modal';
 import { StatusMessage, errorStatus, type StatusValue } from '../../components/status';
 import { api, type InventoryBatch, type InventoryItem, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
-import { DispensePanel, HistoryPanel, ReceivePanel, messageOf } from './BatchPanels';
+import { DispensePanel, HistoryPanel, ReceivePanel } from './BatchPanels';
 import { isExpired, isNonNegativeNumberText } from './stock';
+import { messageOr } from '../../../../shared/unknown-values';
 
 export interface ItemDetail {
   item: InventoryItem;
@@ -76,7 +77,7 @@ export function ItemDialog(props: ItemDialogProps) {
       setQuantity('');
       props.onStockChanged();
     } catch (failure) {
-      if (mounted.current) setBatchError(messageOf(failure) || translate('inventory.addBatchFailed'));
+      if (mounted.current) setBatchError(messageOr(failure, translate('inventory.addBatchFailed')));
     } finally {
       running.current = false;
       if (mounted.current) setAdding(false);

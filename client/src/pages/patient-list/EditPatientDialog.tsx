@@ -4,6 +4,7 @@ import { Modal } from '../../components/Modal';
 import { api, type Patient, type PatientChanges, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
 import { DemographicsFields } from './DemographicsFields';
+import { messageOr } from '../../../../shared/unknown-values';
 
 export interface EditPatientDialogProps {
   readonly patient: Patient;
@@ -16,8 +17,6 @@ export interface EditPatientDialogProps {
 /** Doctors change only the history; the front desk only the demographics; administrators both. */
 export const editsDemographics = (role: string) => role !== 'doctor';
 export const editsHistory = (role: string) => role === 'doctor' || role === 'admin';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 export function EditPatientDialog({ patient, user, onSaved, onClose }: EditPatientDialogProps) {
   const demographics = editsDemographics(user.role);
@@ -53,7 +52,7 @@ export function EditPatientDialog({ patient, user, onSaved, onClose }: EditPatie
     } catch (failure) {
       savingRef.current = false;
       setSaving(false);
-      setError(messageOf(failure) || translate('patients.updateFailed'));
+      setError(messageOr(failure, translate('patients.updateFailed')));
     }
   };
 

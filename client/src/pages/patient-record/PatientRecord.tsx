@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadingRow, StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { LoadingRow, StatusMessage, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import { withReadingWayArrows } from '../../components/readingWay';
 import { api, type ForeignSegment, type PatientRecordBundle, type SafetySummary, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
@@ -10,6 +10,7 @@ import { recordExportFileName } from './recordLabels';
 import { SafetyCard } from './SafetyCard';
 import { saveJsonFile } from '../../lib/saveFile';
 import './patient-record.css';
+import { messageOr } from '../../../../shared/unknown-values';
 
 export interface PatientRecordProps {
   readonly patientId: number;
@@ -19,14 +20,6 @@ export interface PatientRecordProps {
 
 const STATUS_MS = 3000;
 const CLINICAL_ROLES = new Set(['doctor', 'admin']);
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
-
-/** The server's text in the record's "Error: …" form, or the fallback when the failure has none. */
-function failureText(error: unknown, fallback: string): string {
-  const message = messageOf(error);
-  return message ? translate('records.errorWithMessage', { message }) : fallback;
-}
 
 type Busy = 'history' | 'export' | 'review' | 'consent' | 'revoke';
 
@@ -86,7 +79,7 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
       },
       (error: unknown) => {
         if (current(forPatient) && mine === seq.current.bundle) {
-          setLoadError(messageOf(error) || translate('records.loadFailedFallback'));
+          setLoadError(messageOr(error, translate('records.loadFailedFallback')));
         }
       },
     );
@@ -102,7 +95,7 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
         },
         (error: unknown) => {
           if (current(forPatient) && mine === seq.current.safety) {
-            setSafetyStatus(errorStatus(failureText(error, translate('records.safety.loadFailedFallback'))));
+            setSafetyStatus(failureStatus(error, translate('records.safety.loadFailedFallback')));
           }
         },
       );
@@ -160,7 +153,7 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
         setSafety(answer.safety ?? null);
         flash(setSafetyStatus, translate('records.safety.reviewedNowStatus'));
       } catch (error) {
-        if (current(forPatient)) setSafetyStatus(errorStatus(failureText(error, translate('records.safety.reviewFailedFallback'))));
+        if (current(forPatient)) setSafetyStatus(failureStatus(error, translate('records.safety.reviewFailedFallback')));
       }
     });
 
@@ -176,7 +169,7 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
         );
         flash(setSafetyStatus, translate('records.savedStatus'));
       } catch (error) {
-        if (current(forPatient)) setSafetyStatus(errorStatus(failureText(error, translate('records.safety.addFactFailedFallback'))));
+        if (current(forPatient)) setSafetyStatus(failureStatus(error, translate('records.safety.addFactFailedFallback')));
       }
     });
 
@@ -192,7 +185,7 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
         setEditorOpen(false);
         flash(setRecordStatus, translate('records.savedStatus'));
       } catch (error) {
-        if (current(forPatient)) setRecordStatus(errorStatus(failureText(error, translate('records.saveFailedFallback'))));
+        if (current(forPatient)) setRecordStatus(failureStatus(error, translate('records.saveFailedFallback')));
       }
     });
 
@@ -205,7 +198,7 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
         saveJsonFile(recordExportFileName(forPatient), answer);
         if (current(forPatient)) flash(setRecordStatus, translate('records.exportSuccessStatus'));
       } catch (error) {
-        if (current(forPatient)) setRecordStatus(errorStatus(failureText(error, translate('records.exportFailedFallback'))));
+        if (current(forPatient)) setRecordStatus(failureStatus(error, translate('records.exportFailedFallback')));
       }
     });
 
@@ -217,7 +210,7 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
         await api.revokeForeignSegment(segment.id);
         if (current(forPatient)) loadSegments(forPatient);
       } catch (error) {
-        if (current(forPatient)) setForeignStatus(errorStatus(failureText(error, translate('records.safety.addFactFailedFallback'))));
+        if (current(forPatient)) setForeignStatus(failureStatus(error, translate('records.safety.addFactFailedFallback')));
       }
     });
 

@@ -5,6 +5,7 @@ import type { BulkImportResult, ImportRow } from '../../lib/api';
 import { translate } from '../../lib/i18n';
 import { errorTextOr } from './failures';
 import { IMPORT_READERS, readCsvText, readWorkbook, type FileRow, type ImportReaderLoaders, type SheetData } from './importReaders';
+import { messageOr } from '../../../../shared/unknown-values';
 
 export type { FileRow } from './importReaders';
 
@@ -134,7 +135,7 @@ async function readSpreadsheetFile(file: File, readers: ImportReaderLoaders): Pr
   try {
     return loaded(fileName, readWorkbook(reader, bytes, translate('settings.noSheetsError')));
   } catch (failure) {
-    const message = messageOf(failure) || translate('settings.fileCorruptFallback');
+    const message = messageOr(failure, translate('settings.fileCorruptFallback'));
     return refused(translate('settings.fileParseError', { fileName, message }));
   }
 }

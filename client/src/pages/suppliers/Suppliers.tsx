@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { InboxIcon } from '../../components/icons';
 import { ConfirmDialog, Modal } from '../../components/Modal';
-import { LoadFailed, LoadingRow, StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { LoadFailed, LoadingRow, StatusMessage, errorStatus, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type SessionUser, type Supplier } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { reloadOnLinkEvents } from '../../lib/liveReload';
 import './suppliers.css';
+import { messageOr } from '../../../../shared/unknown-values';
 
 export interface SuppliersProps {
   readonly user: SessionUser;
@@ -13,11 +14,6 @@ export interface SuppliersProps {
 
 const ADD_STATUS_MS = 3000;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
-const failureText = (error: unknown, fallback: string): string => {
-  const message = messageOf(error);
-  return message ? translate('records.errorWithMessage', { message }) : fallback;
-};
 const blankNameText = () => translateOr('suppliers.nameRequired', 'Enter a name');
 
 interface EditState {
@@ -51,7 +47,7 @@ function EditSupplierDialog({ supplier, onClose, onSaved }: { supplier: Supplier
       await api.updateSupplier(supplier.id, { name: form.name, contact: form.contact, notes: form.notes });
       onSaved();
     } catch (failure) {
-      setForm((current) => ({ ...current, error: messageOf(failure) || translate('suppliers.updateFailed') }));
+      setForm((current) => ({ ...current, error: messageOr(failure, translate('suppliers.updateFailed')) }));
     } finally {
       running.current = false;
       setSaving(false);
@@ -169,7 +165,7 @@ export function Suppliers(_props: SuppliersProps) {
       setContact('');
       loadSuppliers();
     } catch (failure) {
-      if (mounted.current) showAddStatus(errorStatus(failureText(failure, translate('suppliers.addFailed'))));
+      if (mounted.current) showAddStatus(failureStatus(failure, translate('suppliers.addFailed')));
     } finally {
       addRunning.current = false;
       if (mounted.current) setAdding(false);
@@ -187,7 +183,7 @@ export function Suppliers(_props: SuppliersProps) {
       failure = error;
     }
     if (!mounted.current) return;
-    setListStatus(failure ? errorStatus(failureText(failure, translateOr('suppliers.deleteFailed', 'Could not delete supplier'))) : null);
+    setListStatus(failure ? failureStatus(failure, translateOr('suppliers.deleteFailed', 'Could not delete supplier')) : null);
     loadSuppliers();
   };
 
