@@ -6,7 +6,8 @@ import { StatusMessage, errorStatus, successStatus } from '../../components/stat
 import { api, type Expense, type ExpenseCategory } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { EXPENSE_CATEGORIES, dollars, expenseCategoryLabel } from './billingModel';
-import { DialogActions, useSubmission } from './dialogKit';
+import { DialogActions } from './dialogKit';
+import { useSubmission } from '../../lib/useSubmission';
 import { useStatusLine } from './statusLine';
 import { messageOr } from '../../../../shared/unknown-values';
 

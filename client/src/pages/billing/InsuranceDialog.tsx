@@ -3,7 +3,8 @@ import { Modal } from '../../components/Modal';
 import { StatusMessage, errorStatus } from '../../components/status';
 import { api, type BillingRecord } from '../../lib/api';
 import { translate, translateOrFill } from '../../lib/i18n';
-import { DialogActions, useSubmission } from './dialogKit';
+import { DialogActions } from './dialogKit';
+import { useSubmission } from '../../lib/useSubmission';
 import { messageOr } from '../../../../shared/unknown-values';
 
 /** Mounted afresh for each opening, so nothing typed for one bill carries over to another. */

@@ -8,7 +8,8 @@ import { PAYMENT_METHODS, paymentMethodLabel } from '../../lib/paymentMethods';
 import { formatCents } from '../../lib/money';
 import { newIdempotencyKey } from '../../lib/transport';
 import { balanceText, centsOf, cryptoRequestOffered } from './billingModel';
-import { DialogActions, useSubmission } from './dialogKit';
+import { DialogActions } from './dialogKit';
+import { useSubmission } from '../../lib/useSubmission';
 import { messageOr } from '../../../../shared/unknown-values';
 
 /** What a dialog tells the billing screen when it is done: the status text, and which reloads follow. */

@@ -5,6 +5,7 @@ import { api, type InventoryBatch, type InventoryItem, type InventoryMovements, 
 import { translate, translateOr } from '../../lib/i18n';
 import { isExpired, mayOverrideExpiry, mentionsPrescription, movementLines, priceOrNone, requiresPrescription } from './stock';
 import { messageOr } from '../../../../shared/unknown-values';
+import { useSubmission } from '../../lib/useSubmission';
 
 const PATIENT_SEARCH_MS = 250;
 const PATIENT_SEARCH_LIMIT = 8;
@@ -36,8 +37,7 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
   const [prescriptionRef, setPrescriptionRef] = useState('');
   const [error, setError] = useState('');
   const [hint, setHint] = useState(() => requiresPrescription(item.requires_prescription));
-  const [dispensing, setDispensing] = useState(false);
-  const running = useRef(false);
+  const [dispensing, submitting] = useSubmission();
   const mounted = useRef(true);
   const searchSeq = useRef(0);
   const searchTimer = useRef<number | undefined>(undefined);
@@ -76,34 +76,30 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (running.current) return;
     const amount = positiveQuantity(quantity);
     if (amount === null) {
       setError(translate('inventory.dispenseQuantityInvalid'));
       return;
     }
-    running.current = true;
-    setDispensing(true);
     setError('');
-    try {
-      await api.dispenseInventoryBatch(batch.id, {
-        quantity: amount,
-        reason,
-        ...(patient ? { patientId: patient.id } : {}),
-        ...(prescriber !== '' ? { prescriberId: Number(prescriber) } : {}),
-        prescriptionRef,
-        ...(expired && override ? { allowExpired: true as const } : {}),
-      });
-      if (mounted.current) onDone();
-    } catch (failure) {
-      if (!mounted.current) return;
-      const text = messageOr(failure, translate('inventory.dispenseFailed'));
-      setError(text);
-      if (mentionsPrescription(text)) setHint(true);
-    } finally {
-      running.current = false;
-      if (mounted.current) setDispensing(false);
-    }
+    await submitting(async () => {
+      try {
+        await api.dispenseInventoryBatch(batch.id, {
+          quantity: amount,
+          reason,
+          ...(patient ? { patientId: patient.id } : {}),
+          ...(prescriber !== '' ? { prescriberId: Number(prescriber) } : {}),
+          prescriptionRef,
+          ...(expired && override ? { allowExpired: true as const } : {}),
+        });
+        if (mounted.current) onDone();
+      } catch (failure) {
+        if (!mounted.current) return;
+        const text = messageOr(failure, translate('inventory.dispenseFailed'));
+        setError(text);
+        if (mentionsPrescription(text)) setHint(true);
+      }
+    });
   };
 
   return (
@@ -218,8 +214,7 @@ export function ReceivePanel({ batch, onClose, onDone }: ReceivePanelProps) {
   const [quantity, setQuantity] = useState('');
   const [costPrice, setCostPrice] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const [busy, submitting] = useSubmission();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -231,28 +226,24 @@ export function ReceivePanel({ batch, onClose, onDone }: ReceivePanelProps) {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (running.current) return;
     const amount = positiveQuantity(quantity);
     if (amount === null) {
       setError(translate('inventory.dispenseQuantityInvalid'));
       return;
     }
-    running.current = true;
-    setBusy(true);
     setError('');
-    try {
-      const cost = priceOrNone(costPrice);
-      await api.receiveInventoryStock(batch.id, cost === undefined ? { quantity: amount } : { quantity: amount, costPrice: cost });
-      if (!mounted.current) return;
-      setQuantity('');
-      setCostPrice('');
-      onDone();
-    } catch (failure) {
-      if (mounted.current) setError(messageOr(failure, translate('inventory.addBatchFailed')));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await submitting(async () => {
+      try {
+        const cost = priceOrNone(costPrice);
+        await api.receiveInventoryStock(batch.id, cost === undefined ? { quantity: amount } : { quantity: amount, costPrice: cost });
+        if (!mounted.current) return;
+        setQuantity('');
+        setCostPrice('');
+        onDone();
+      } catch (failure) {
+        if (mounted.current) setError(messageOr(failure, translate('inventory.addBatchFailed')));
+      }
+    });
   };
 
   return (

@@ -1,10 +1,11 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Modal } from '../../components/Modal';
 import { StatusMessage, errorStatus } from '../../components/status';
 import { api, type InventoryItem } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { hasText, numberOrNone, priceOrNone, requiresPrescription } from './stock';
 import { messageOr } from '../../../../shared/unknown-values';
+import { useSubmission } from '../../lib/useSubmission';
 
 type TextField = 'name' | 'genericName' | 'description' | 'category' | 'form' | 'strength' | 'sku' | 'unit';
 type EditForm = Record<TextField | 'unitPrice' | 'reorderLevel', string>;
@@ -37,8 +38,7 @@ export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) 
   const [form, setForm] = useState<EditForm>(() => formOf(item));
   const [prescription, setPrescription] = useState(() => requiresPrescription(item.requires_prescription));
   const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const [saving, submitting] = useSubmission();
 
   const field = (name: keyof EditForm) => ({
     value: form[name],
@@ -47,36 +47,32 @@ export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) 
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
-    if (running.current) return;
     if (!hasText(form.name)) {
       setError(translateOr('inventory.nameRequired', 'Enter a name'));
       return;
     }
-    running.current = true;
-    setSaving(true);
     setError('');
-    try {
-      // Empty texts are left out by the API table, so an emptied field keeps its stored value.
-      await api.updateInventoryItem(item.id, {
-        name: form.name,
-        genericName: form.genericName,
-        description: form.description,
-        category: form.category,
-        form: form.form,
-        strength: form.strength,
-        sku: form.sku,
-        unit: form.unit,
-        unitPrice: priceOrNone(form.unitPrice),
-        reorderLevel: numberOrNone(form.reorderLevel),
-        requiresPrescription: prescription,
-      });
-      onSaved(item);
-    } catch (failure) {
-      setError(messageOr(failure, translate('inventory.updateFailed')));
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
+    await submitting(async () => {
+      try {
+        // Empty texts are left out by the API table, so an emptied field keeps its stored value.
+        await api.updateInventoryItem(item.id, {
+          name: form.name,
+          genericName: form.genericName,
+          description: form.description,
+          category: form.category,
+          form: form.form,
+          strength: form.strength,
+          sku: form.sku,
+          unit: form.unit,
+          unitPrice: priceOrNone(form.unitPrice),
+          reorderLevel: numberOrNone(form.reorderLevel),
+          requiresPrescription: prescription,
+        });
+        onSaved(item);
+      } catch (failure) {
+        setError(messageOr(failure, translate('inventory.updateFailed')));
+      }
+    });
   };
 
   const text = (name: TextField, key: string) => (

@@ -7,6 +7,7 @@ import { translate, translateOr } from '../../lib/i18n';
 import { DispensePanel, HistoryPanel, ReceivePanel } from './BatchPanels';
 import { isExpired, isNonNegativeNumberText } from './stock';
 import { messageOr } from '../../../../shared/unknown-values';
+import { useSubmission } from '../../lib/useSubmission';
 
 export interface ItemDetail {
   item: InventoryItem;
@@ -44,12 +45,11 @@ export function ItemDialog(props: ItemDialogProps) {
   const [expiry, setExpiry] = useState('');
   const [quantity, setQuantity] = useState('');
   const [batchError, setBatchError] = useState('');
-  const [adding, setAdding] = useState(false);
+  const [adding, submitting] = useSubmission();
   const [dispense, setDispense] = useState<PanelSlot | null>(null);
   const [receive, setReceive] = useState<number | null>(null);
   const [history, setHistory] = useState<PanelSlot | null>(null);
   const nonce = useRef(0);
-  const running = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -61,27 +61,23 @@ export function ItemDialog(props: ItemDialogProps) {
 
   const addBatch = async (event: FormEvent) => {
     event.preventDefault();
-    if (running.current) return;
     if (!isNonNegativeNumberText(quantity)) {
       setBatchError(translate('inventory.batchQuantityInvalid'));
       return;
     }
-    running.current = true;
-    setAdding(true);
     setBatchError('');
-    try {
-      await api.createInventoryBatch(itemId, { lotNumber: lot, expiryDate: expiry, quantity: Number(quantity.trim()) });
-      if (!mounted.current) return;
-      setLot('');
-      setExpiry('');
-      setQuantity('');
-      props.onStockChanged();
-    } catch (failure) {
-      if (mounted.current) setBatchError(messageOr(failure, translate('inventory.addBatchFailed')));
-    } finally {
-      running.current = false;
-      if (mounted.current) setAdding(false);
-    }
+    await submitting(async () => {
+      try {
+        await api.createInventoryBatch(itemId, { lotNumber: lot, expiryDate: expiry, quantity: Number(quantity.trim()) });
+        if (!mounted.current) return;
+        setLot('');
+        setExpiry('');
+        setQuantity('');
+        props.onStockChanged();
+      } catch (failure) {
+        if (mounted.current) setBatchError(messageOr(failure, translate('inventory.addBatchFailed')));
+      }
+    });
   };
 
   const openDispense = (batch: InventoryBatch) => {
