@@ -21,7 +21,7 @@ export function ClinicCodeCheck({ fingerprint }: { fingerprint: string }) {
       </div>
       {!unreadable && (
         <>
-          <button type="button" className="link-button" aria-expanded={open} onClick={() => setOpen((was) => !was)}>
+          <button type="button" className="trust-link-button" aria-expanded={open} onClick={() => setOpen((was) => !was)}>
             {open ? translate('trust.hideCheck') : translate('trust.showCheck')}
           </button>
           {open && (
