@@ -45,31 +45,63 @@ describe('layer boundaries', () => {
   async function importRulesBroken(filePath: string, code: string): Promise<boolean> {
     const eslint = new ESLint({ cwd: root });
     const [report] = await eslint.lintText(code, { filePath: join(root, filePath) });
-    return report!.messages.some((m) => m.ruleId === 'no-restricted-imports');
+    return report!.messages.some((m) => m.ruleId === 'layers/imports');
   }
 
-  const shellImport = "import { AppShell } from '../frame/AppShell';\nexport const s = AppShell;\n";
+  const importOf = (from: string) => `import { x } from '${from}';\nexport const y = x;\n`;
 
+  // Each plant sits one, two or three folders below its layer, and names the same target by its own path.
   it.each([
-    ['client/src/lib/x.ts', "import { Page } from '../pages/page';\nexport const p = Page;\n"],
-    ['client/src/components/x.ts', "import { Page } from '../pages/page';\nexport const p = Page;\n"],
-    ['client/shell/x.ts', "import { api } from '../src/lib/api';\nexport const a = api;\n"],
-    ['shared/x.ts', "import { api } from '../client/src/lib/api';\nexport const a = api;\n"],
-    ['client/src/lib/x.ts', shellImport],
-    ['client/src/components/x.ts', shellImport],
-    ['client/src/pages/X.tsx', shellImport],
-    ['client/src/pages/front-desk/X.tsx', "import { navItemsByRole } from '../../frame/navigation';\nexport const n = navItemsByRole;\n"],
-    ['client/src/frame/x.tsx', "import { Team } from '../pages/Team';\nexport const t = Team;\n"],
-    ['client/src/frame/x.tsx', "import { App } from '../App';\nexport const a = App;\n"],
-  ])('lint refuses, in %s, an import against the flow of data', async (filePath, code) => {
-    expect(await importRulesBroken(filePath, code)).toBe(true);
+    ['client/src/lib/x.ts', '../pages/team/Team'],
+    ['client/src/lib/api/x.ts', '../../components/Modal'],
+    ['client/src/lib/api/x.ts', '../../pages/team/Team'],
+    ['client/src/lib/api/deep/x.ts', '../../../frame/AppShell'],
+    ['client/src/components/x.ts', '../pages/team/Team'],
+    ['client/src/components/safety/x.ts', '../../pages/team/Team'],
+    ['client/src/components/safety/deep/x.ts', '../../../pages/team/Team'],
+    ['client/src/components/viewers/x.ts', '../../frame/AppShell'],
+    ['client/src/pages/front-desk/X.tsx', '../../frame/navigation'],
+    ['client/src/pages/billing/X.tsx', '../team/Team'],
+    ['client/src/pages/billing/parts/X.tsx', '../../team/Team'],
+    ['client/src/pages/billing/parts/deep/X.tsx', '../../../patient-record/PatientRecord'],
+    ['client/src/pages/settings/X.tsx', '../../App'],
+    ['client/src/frame/x.tsx', '../pages/team/Team'],
+    ['client/src/frame/parts/x.tsx', '../../pages/team/Team'],
+    ['client/src/frame/x.tsx', '../App'],
+    ['client/src/lib/x.ts', '../../shell/pins'],
+    ['client/shell/x.ts', '../src/lib/api'],
+    ['client/shell/platform/chromium/x.ts', '../../../src/lib/api'],
+    ['shared/x.ts', '../client/src/lib/api'],
+    ['shared/contract/x.ts', '../../client/src/lib/api'],
+    ['shared/contract/deep/x.ts', '../../../stand-in-server/store'],
+    ['stand-in-server/routes/x.ts', '../../client/src/lib/api'],
+    ['client/src/lib/x.ts', 'electron'],
+    ['client/shell/x.ts', 'electron'],
+    ['client/shell/sandboxed/x.ts', 'electron'],
+    ['client/src/pages/team/parts/x.ts', 'node:fs'],
+    ['shared/contract/x.ts', 'fs'],
+    ['shared/contract/x.ts', 'react'],
+  ])('lint refuses, in %s, an import of %s against the flow of data', async (filePath, target) => {
+    expect(await importRulesBroken(filePath, importOf(target))).toBe(true);
   });
 
   it.each([
-    ['client/src/frame/x.tsx', "import { api } from '../lib/api';\nimport { Modal } from '../components/Modal';\nexport const a = [api, Modal];\n"],
-    ['client/src/frame/navigation.tsx', "import { Team } from '../pages/Team';\nexport const t = Team;\n"],
-    ['client/src/App.tsx', shellImport],
-  ])('lint lets %s import along the flow of data', async (filePath, code) => {
-    expect(await importRulesBroken(filePath, code)).toBe(false);
+    ['client/src/frame/x.tsx', '../lib/api'],
+    ['client/src/frame/parts/x.tsx', '../../components/Modal'],
+    ['client/src/frame/navigation.tsx', '../pages/team/Team'],
+    ['client/src/App.tsx', '../src/frame/AppShell'],
+    ['client/src/app/useSession.ts', '../lib/api'],
+    ['client/src/pages/team/parts/deep/X.tsx', '../../../../lib/api'],
+    ['client/src/pages/team/parts/X.tsx', '../Team'],
+    ['client/src/pages/patient-list/PatientList.tsx', '../patient-record/PatientRecord'],
+    ['client/src/lib/api/x.ts', '../../../../shared/contract'],
+    ['client/shell/platform/electron.ts', 'electron'],
+    ['client/shell/platform/deep/x.ts', 'electron'],
+    ['client/shell/preload.ts', 'electron'],
+    ['client/shell/x.ts', 'node:fs'],
+    ['stand-in-server/routes/x.ts', '../../shared/contract'],
+    ['e2e/x.ts', '../client/src/lib/api'],
+  ])('lint lets %s import %s along the flow of data', async (filePath, target) => {
+    expect(await importRulesBroken(filePath, importOf(target))).toBe(false);
   });
 });

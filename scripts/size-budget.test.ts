@@ -13,7 +13,7 @@ const KEPT_OUT: ReadonlyArray<[string, RegExp]> = [
   ['every translation', /\/client\/src\/locales\/(?!en\.ts$)[^/]+\.ts$/u],
   ['the self-hosted script fonts', /\/node_modules\/@fontsource\/|\.woff2?$/u],
   ['the live link client', /\/node_modules\/(socket\.io-client|engine\.io-client|socket\.io-parser)\//u],
-  ['the screens but sign-in', /\/client\/src\/pages\/(?!Login\.tsx$)/u],
+  ['the screens but sign-in', /\/client\/src\/pages\/(?!login\/)/u],
   ['the frame and its bell', /\/client\/src\/frame\/(StationFrame|AppShell|navigation|NotificationBell)\.tsx$/u],
 ];
 
@@ -33,7 +33,7 @@ describe('script fetched before sign-in', () => {
 
   it('holds the sign-in screen and the English catalogue', () => {
     const modules = modulesWithCode(initial);
-    for (const needed of [/\/client\/src\/pages\/Login\.tsx$/u, /\/client\/src\/locales\/en\.ts$/u]) {
+    for (const needed of [/\/client\/src\/pages\/login\/Login\.tsx$/u, /\/client\/src\/locales\/en\.ts$/u]) {
       expect(modules.some((id) => needed.test(id)), String(needed)).toBe(true);
     }
   });

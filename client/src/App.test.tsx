@@ -59,9 +59,9 @@ vi.mock('./lib/realtime', () => {
 });
 vi.mock('./components/UpdateBanner', () => ({ UpdateBanner: () => null }));
 // The root is under test, not the screen it opens on.
-vi.mock('./pages/Dashboard', () => ({ Dashboard: () => <section data-screen="dashboard" /> }));
+vi.mock('./pages/dashboard/Dashboard', () => ({ Dashboard: () => <section data-screen="dashboard" /> }));
 // The setup screen is built elsewhere; here it only needs to hand its callbacks over.
-vi.mock('./pages/FirstRunSetup', () => ({
+vi.mock('./pages/settings', () => ({
   FirstRunSetup: (props: { needsCountry: boolean; needsActivationSheet: boolean; onDeferred: () => void; onCountryDone: () => void }) => (
     <div data-screen="first-run-setup">
       <span>{`country:${props.needsCountry} sheet:${props.needsActivationSheet}`}</span>

@@ -7,10 +7,10 @@ import { ErrorBoundary } from './frame/ErrorBoundary';
 import { FaithMessage } from './frame/FaithMessage';
 import { deferred } from './lib/deferred';
 import { whenIdle } from './lib/idle';
-import { Login } from './pages/Login';
-import { useDedication } from './useDedication';
-import { useFirstRunGates } from './useFirstRunGates';
-import { useSession } from './useSession';
+import { Login } from './pages/login/Login';
+import { useDedication } from './app/useDedication';
+import { useFirstRunGates } from './app/useFirstRunGates';
+import { useSession } from './app/useSession';
 import './frame/frame.css';
 
 export const RECONNECT_BANNER_DELAY_MS = 1500;
@@ -18,7 +18,7 @@ export const RECONNECT_BANNER_DELAY_MS = 1500;
 // Sign-in draws neither: the frame (with its screens) and the first-run setup come as chunks of their own.
 const frame = deferred(() => import('./frame/StationFrame').then((m) => m.default));
 const StationFrame = frame.Component;
-const FirstRunSetup = deferred(() => import('./pages/FirstRunSetup').then((m) => m.FirstRunSetup)).Component;
+const FirstRunSetup = deferred(() => import('./pages/settings').then((m) => m.FirstRunSetup)).Component;
 
 export function App() {
   const [activeKey, setActiveKey] = useState('dashboard');

@@ -1,21 +1,8 @@
-import { translate } from '../lib/i18n';
+import type { StatusValue } from '../lib/status';
 import { SpinnerIcon } from './icons';
 import './kit.css';
 
-/** The outcome of an action as screens report it; none means nothing to show. */
-export interface StatusValue {
-  kind: 'success' | 'error';
-  text: string;
-}
-
-export const successStatus = (text: string): StatusValue => ({ kind: 'success', text });
-export const errorStatus = (text: string): StatusValue => ({ kind: 'error', text });
-
-/** "Error: …" with a failure's own message, or the fallback text when it carries none. */
-export function failureStatus(error: unknown, fallback: string): StatusValue {
-  const message = error instanceof Error ? error.message : '';
-  return errorStatus(message.trim() !== '' ? translate('records.errorWithMessage', { message }) : fallback);
-}
+export { errorStatus, failureStatus, failureText, successStatus, type StatusValue } from '../lib/status';
 
 export function StatusMessage({ status }: { status: StatusValue | null | undefined }) {
   if (!status) return null;

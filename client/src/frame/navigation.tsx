@@ -27,20 +27,20 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return screen.Component;
 }
 
-const Appointments = lazyScreen(() => import('../pages/Appointments').then((m) => m.Appointments));
-const Billing = lazyScreen(() => import('../pages/Billing').then((m) => m.Billing));
-const Dashboard = lazyScreen(() => import('../pages/Dashboard').then((m) => m.Dashboard));
-const DoctorQueue = lazyScreen(() => import('../pages/DoctorQueue').then((m) => m.DoctorQueue));
-const ForeignRecords = lazyScreen(() => import('../pages/ForeignRecords').then((m) => m.ForeignRecords));
-const FrontDesk = lazyScreen(() => import('../pages/FrontDesk').then((m) => m.FrontDesk));
-const Inventory = lazyScreen(() => import('../pages/Inventory').then((m) => m.Inventory));
-const LabUploads = lazyScreen(() => import('../pages/LabUploads').then((m) => m.LabUploads));
-const PatientCard = lazyScreen(() => import('../pages/PatientCard').then((m) => m.PatientCard));
-const PatientList = lazyScreen(() => import('../pages/PatientList').then((m) => m.PatientList));
-const Settings = lazyScreen(() => import('../pages/Settings').then((m) => m.Settings));
-const Suppliers = lazyScreen(() => import('../pages/Suppliers').then((m) => m.Suppliers));
-const Team = lazyScreen(() => import('../pages/Team').then((m) => m.Team));
-const TreatmentPlans = lazyScreen(() => import('../pages/TreatmentPlans').then((m) => m.TreatmentPlans));
+const Appointments = lazyScreen(() => import('../pages/appointments/Appointments').then((m) => m.Appointments));
+const Billing = lazyScreen(() => import('../pages/billing/Billing').then((m) => m.Billing));
+const Dashboard = lazyScreen(() => import('../pages/dashboard/Dashboard').then((m) => m.Dashboard));
+const DoctorQueue = lazyScreen(() => import('../pages/doctor-queue/DoctorQueue').then((m) => m.DoctorQueue));
+const ForeignRecords = lazyScreen(() => import('../pages/foreign-records/ForeignRecords').then((m) => m.ForeignRecords));
+const FrontDesk = lazyScreen(() => import('../pages/front-desk/FrontDesk').then((m) => m.FrontDesk));
+const Inventory = lazyScreen(() => import('../pages/inventory/Inventory').then((m) => m.Inventory));
+const LabUploads = lazyScreen(() => import('../pages/lab-uploads/LabUploads').then((m) => m.LabUploads));
+const PatientCard = lazyScreen(() => import('../pages/patient-card/PatientCard').then((m) => m.PatientCard));
+const PatientList = lazyScreen(() => import('../pages/patient-list/PatientList').then((m) => m.PatientList));
+const Settings = lazyScreen(() => import('../pages/settings/Settings').then((m) => m.Settings));
+const Suppliers = lazyScreen(() => import('../pages/suppliers/Suppliers').then((m) => m.Suppliers));
+const Team = lazyScreen(() => import('../pages/team/Team').then((m) => m.Team));
+const TreatmentPlans = lazyScreen(() => import('../pages/treatment-plans/TreatmentPlans').then((m) => m.TreatmentPlans));
 
 export type NavKey =
   | 'dashboard'

@@ -64,7 +64,7 @@ function ExpenseFields({ values, onChange }: { values: ExpenseFieldValues; onCha
 export function ExpenseCard({ expenses, reloadFinance }: { expenses: readonly Expense[]; reloadFinance: () => void }) {
   const [form, setForm] = useState<ExpenseFieldValues>({ category: 'supplies', description: '', amountText: '' });
   // Busy while the call runs, so a double press logs one expense.
-  const [logging, submitting] = useSubmission();
+  const { busy: logging, run: submitting } = useSubmission();
   const [status, showStatus] = useStatusLine();
   const [editing, setEditing] = useState<Expense | null>(null);
   const [deleting, setDeleting] = useState<number | null>(null);
@@ -155,7 +155,7 @@ function EditExpenseDialog({ expense, onClose, onSaved }: { expense: Expense; on
   });
   const [date, setDate] = useState((expense.expense_date ?? '').slice(0, 10));
   const [error, setError] = useState<string | null>(null);
-  const [saving, submitting] = useSubmission();
+  const { busy: saving, run: submitting } = useSubmission();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

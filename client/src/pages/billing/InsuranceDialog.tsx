@@ -11,7 +11,7 @@ import { messageOr } from '../../../../shared/unknown-values';
 export function InsuranceDialog({ bill, onClose, onSaved }: { bill: BillingRecord; onClose: () => void; onSaved: () => void }) {
   const [text, setText] = useState(bill.insurance_info ?? '');
   const [error, setError] = useState<string | null>(null);
-  const [saving, submitting] = useSubmission();
+  const { busy: saving, run: submitting } = useSubmission();
   const field = useRef<HTMLInputElement>(null);
   // After the dialog's own focus move, which lands on its first control.
   useEffect(() => field.current?.focus(), []);

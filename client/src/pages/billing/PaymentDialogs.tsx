@@ -59,7 +59,7 @@ export function RecordPaymentDialog({ bill, host, onClose }: { bill: BillingReco
   const [amountText, setAmountText] = useState(() => balanceText(bill));
   const [reference, setReference] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, submitting] = useSubmission();
+  const { busy: saving, run: submitting } = useSubmission();
   const [cryptoOpen, setCryptoOpen] = useState(false);
   const [idempotencyKey] = useState(newIdempotencyKey);
 
@@ -162,7 +162,7 @@ export function RefundOrVoidDialog({ bill, host, onClose }: { bill: BillingRecor
   const [reason, setReason] = useState('');
   const [reference, setReference] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, submitting] = useSubmission();
+  const { busy: saving, run: submitting } = useSubmission();
   // Made for every opening; only the refund sends it, the void carries none.
   const [idempotencyKey] = useState(newIdempotencyKey);
 

@@ -37,7 +37,7 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
   const [prescriptionRef, setPrescriptionRef] = useState('');
   const [error, setError] = useState('');
   const [hint, setHint] = useState(() => requiresPrescription(item.requires_prescription));
-  const [dispensing, submitting] = useSubmission();
+  const { busy: dispensing, run: submitting } = useSubmission();
   const mounted = useRef(true);
   const searchSeq = useRef(0);
   const searchTimer = useRef<number | undefined>(undefined);
@@ -214,7 +214,7 @@ export function ReceivePanel({ batch, onClose, onDone }: ReceivePanelProps) {
   const [quantity, setQuantity] = useState('');
   const [costPrice, setCostPrice] = useState('');
   const [error, setError] = useState('');
-  const [busy, submitting] = useSubmission();
+  const { busy: busy, run: submitting } = useSubmission();
   const mounted = useRef(true);
 
   useEffect(() => {

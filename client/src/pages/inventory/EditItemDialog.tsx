@@ -38,7 +38,7 @@ export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) 
   const [form, setForm] = useState<EditForm>(() => formOf(item));
   const [prescription, setPrescription] = useState(() => requiresPrescription(item.requires_prescription));
   const [error, setError] = useState('');
-  const [saving, submitting] = useSubmission();
+  const { busy: saving, run: submitting } = useSubmission();
 
   const field = (name: keyof EditForm) => ({
     value: form[name],

@@ -45,7 +45,7 @@ export function ItemDialog(props: ItemDialogProps) {
   const [expiry, setExpiry] = useState('');
   const [quantity, setQuantity] = useState('');
   const [batchError, setBatchError] = useState('');
-  const [adding, submitting] = useSubmission();
+  const { busy: adding, run: submitting } = useSubmission();
   const [dispense, setDispense] = useState<PanelSlot | null>(null);
   const [receive, setReceive] = useState<number | null>(null);
   const [history, setHistory] = useState<PanelSlot | null>(null);

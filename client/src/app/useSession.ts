@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorMessage } from '../../shared/unknown-values';
-import { api, type SessionUser } from './lib/api';
-import { DEFAULT_LOCALE, translate, useLocale } from './lib/i18n';
-import { disconnectRealtime, setSessionRevokedHandler } from './lib/realtime';
-import { USER_KEY, getToken, setSessionExpiredHandler, setToken } from './lib/session';
-import { assertServerProduct } from './lib/transport';
+import { errorMessage } from '../../../shared/unknown-values';
+import { api, type SessionUser } from '../lib/api';
+import { DEFAULT_LOCALE, translate, useLocale } from '../lib/i18n';
+import { disconnectRealtime, setSessionRevokedHandler } from '../lib/realtime';
+import { USER_KEY, getToken, setSessionExpiredHandler, setToken } from '../lib/session';
+import { assertServerProduct } from '../lib/transport';
 
 /** The stored user, taken only beside a stored token and only when it is an object with a text role. */
 export function readStoredUser(): SessionUser | null {

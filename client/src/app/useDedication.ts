@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { currentProduct } from '../../shared/products';
-import type { SessionUser } from './lib/api';
+import { currentProduct } from '../../../shared/products';
+import type { SessionUser } from '../lib/api';
 
 // Closed once, the dedication stays closed for this run of the page, even when the root remounts:
 // the mark names the page load it was made in, so a reload shows the notice again.

@@ -2,13 +2,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DiscoveredServer, PinRecord } from '../lib/bridge';
-import { I18nProvider } from '../lib/i18n';
-import { ApiError } from '../lib/transport';
+import type { DiscoveredServer, PinRecord } from '../../lib/bridge';
+import { I18nProvider } from '../../lib/i18n';
+import { ApiError } from '../../lib/transport';
 import { Login, pinnedServerAmong } from './Login';
 
 const login = vi.hoisted(() => vi.fn());
-vi.mock('../lib/api', () => ({ api: { login } }));
+vi.mock('../../lib/api', () => ({ api: { login } }));
 
 const MANUAL = 'molarquarn.serverUrlManual';
 const ADDRESS = 'molarquarn.serverUrl';

@@ -1,10 +1,10 @@
 // The one live event link of a session, shared by every screen.
 import type { Socket, io as openSocket } from 'socket.io-client';
-import type { RealtimeEvent } from '../../../shared/realtime-events';
-import { errorMessage } from '../../../shared/unknown-values';
-import type { VisitDetail } from '../../../shared/contract';
-import { getServerUrl, getToken } from './session';
-import { getStationId, getStationName } from './station';
+import type { RealtimeEvent } from '../../../../shared/realtime-events';
+import { errorMessage } from '../../../../shared/unknown-values';
+import type { VisitDetail } from '../../../../shared/contract';
+import { getServerUrl, getToken } from '../session';
+import { getStationId, getStationName } from '../station';
 
 export const MAX_RECONNECT_ATTEMPTS = 5;
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api, type SessionUser, type UserRole } from './lib/api';
-import { isRecord } from '../../shared/unknown-values';
+import { api, type SessionUser, type UserRole } from '../lib/api';
+import { isRecord } from '../../../shared/unknown-values';
 
 export type SheetGate = 'unknown' | 'needed' | 'done' | 'deferred';
 export type CountryGate = 'unknown' | 'needed' | 'done';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { currentProduct } from '../../../shared/products';
-import { api } from '../lib/api';
-import type { SessionUser } from '../lib/api';
-import { getBridge, hostKey, pinUrlOf, usableServers, type DiscoveredServer, type ShellBridge } from '../lib/bridge';
-import { LanguagePicker, translate } from '../lib/i18n';
+import { currentProduct } from '../../../../shared/products';
+import { api } from '../../lib/api';
+import type { SessionUser } from '../../lib/api';
+import { getBridge, hostKey, pinUrlOf, usableServers, type DiscoveredServer, type ShellBridge } from '../../lib/bridge';
+import { LanguagePicker, translate } from '../../lib/i18n';
 import {
   clearServerUrlManual,
   getServerUrl,
@@ -11,8 +11,8 @@ import {
   setServerUrl,
   setServerUrlManual,
   setToken,
-} from '../lib/session';
-import { ApiError } from '../lib/transport';
+} from '../../lib/session';
+import { ApiError } from '../../lib/transport';
 
 export interface LoginProps {
   readonly onLogin: (user: SessionUser) => void;

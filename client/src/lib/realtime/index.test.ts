@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as RealtimeModule from './realtime';
+import type * as RealtimeModule from './index';
 
 // A stand-in for the socket library: records each opened link and lets a test raise its events.
 class FakeEmitter {
@@ -51,7 +51,7 @@ beforeEach(async () => {
   localStorage.clear();
   localStorage.setItem('molarquarn.serverUrl', 'https://clinic.example:4000');
   localStorage.setItem('molarquarn.token', 'token-a');
-  realtime = await import('./realtime');
+  realtime = await import('./index');
   await realtime.loadLinkClient();
 });
 afterEach(() => realtime.disconnectRealtime());
@@ -203,7 +203,7 @@ describe('the shared link', () => {
 describe('a link asked for before its socket library has arrived', () => {
   beforeEach(async () => {
     vi.resetModules();
-    realtime = await import('./realtime');
+    realtime = await import('./index');
   });
 
   it('opens once on arrival, with the latest token, and delivers to handlers attached while waiting', async () => {

@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AttachedHandler } from '../../../test-setup/fake-link';
+import { raiseLiveEvent } from '../../../test-setup/fake-link';
+import { useQuery, type QueryKey, type QueryOptions } from './useQuery';
+
+const link = vi.hoisted(() => ({ handlers: [] as AttachedHandler[] }));
+vi.mock('./realtime', async () => (await import('../../../test-setup/fake-link')).fakeRealtimeModule(link.handlers));
+
+function gate<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Each call of the fetch waits for the test to answer it. */
+function answeredByHand() {
+  const calls: Array<{ key: QueryKey; answer: ReturnType<typeof gate<string>> }> = [];
+  return {
+    calls,
+    fetchFor: (key: QueryKey) => () => {
+      const answer = gate<string>();
+      calls.push({ key, answer });
+      return answer.promise;
+    },
+  };
+}
+
+function mount(initial: Partial<QueryOptions<string>> & { key: QueryKey }, fetches = answeredByHand()) {
+  const hook = renderHook((props: Partial<QueryOptions<string>> & { key: QueryKey }) => useQuery<string>({ fetch: fetches.fetchFor(props.key), ...props }), {
+    initialProps: initial,
+  });
+  return { ...hook, fetches };
+}
+
+beforeEach(() => link.handlers.splice(0));
+
+describe('useQuery', () => {
+  it('applies only the latest key, whichever answer arrives last', async () => {
+    const { result, rerender, fetches } = mount({ key: 'ann' });
+    rerender({ key: 'bob' });
+    await act(async () => fetches.calls[1]!.answer.resolve('for bob'));
+    await act(async () => fetches.calls[0]!.answer.resolve('for ann'));
+    expect(result.current.data).toBe('for bob');
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('drops an overtaken load of the same key and keeps the newest answer', async () => {
+    const { result, fetches } = mount({ key: 1 });
+    let second: Promise<string | undefined> | undefined;
+    act(() => {
+      second = result.current.reload();
+    });
+    await act(async () => fetches.calls[1]!.answer.resolve('newer'));
+    await act(async () => fetches.calls[0]!.answer.resolve('older'));
+    expect(await second).toBe('newer');
+    expect(result.current.data).toBe('newer');
+  });
+
+  it('clears the earlier selection at once, unless told to keep it until the new answer', async () => {
+    for (const keepPrevious of [false, true]) {
+      const { result, rerender, fetches, unmount } = mount({ key: 'a', keepPrevious });
+      await act(async () => fetches.calls[0]!.answer.resolve('rows of a'));
+      rerender({ key: 'b', keepPrevious });
+      expect(result.current.data).toBe(keepPrevious ? 'rows of a' : undefined);
+      expect(result.current.loading).toBe(true);
+      unmount();
+    }
+  });
+
+  it('keeps the last good answer on a failure unless told to clear it, and reports the failure', async () => {
+    for (const clearOnError of [false, true]) {
+      const { result, fetches, unmount } = mount({ key: 'x', clearOnError });
+      await act(async () => fetches.calls[0]!.answer.resolve('good'));
+      act(() => void result.current.reload());
+      const failure = new Error('down');
+      await act(async () => fetches.calls[1]!.answer.reject(failure));
+      expect(result.current.error).toBe(failure);
+      expect(result.current.data).toBe(clearOnError ? undefined : 'good');
+      unmount();
+    }
+  });
+
+  it('fetches nothing while disabled', () => {
+    const { result, fetches } = mount({ key: null, enabled: false });
+    expect(fetches.calls).toHaveLength(0);
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('loads again on its live events and detaches exactly its own handlers when it goes', async () => {
+    const onData = vi.fn();
+    const { fetches, unmount } = mount({ key: 'k', reloadOn: ['connect', 'visit_ended'], onData });
+    raiseLiveEvent(link.handlers, 'visit_ended', { visitId: 3 });
+    raiseLiveEvent(link.handlers, 'connect');
+    expect(fetches.calls).toHaveLength(3);
+    await act(async () => fetches.calls[2]!.answer.resolve('fresh'));
+    expect(onData).toHaveBeenCalledWith('fresh');
+    unmount();
+    expect(link.handlers).toEqual([]);
+  });
+
+  it('sets nothing once unmounted', async () => {
+    const onData = vi.fn();
+    const { fetches, unmount, result } = mount({ key: 'k', onData });
+    const before = result.current;
+    unmount();
+    await act(async () => fetches.calls[0]!.answer.resolve('late'));
+    expect(onData).not.toHaveBeenCalled();
+    expect(result.current).toBe(before);
+  });
+
+  it('lets a submission change the data in place', async () => {
+    const { result, fetches } = mount({ key: 'k' });
+    await act(async () => fetches.calls[0]!.answer.resolve('one'));
+    act(() => result.current.setData((rows) => `${rows} and two`));
+    await waitFor(() => expect(result.current.data).toBe('one and two'));
+  });
+});

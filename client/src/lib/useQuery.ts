@@ -1,0 +1,108 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { RealtimeListenEvent } from './realtime';
+import { onLiveEvents, type LiveHandlers } from './realtime/events';
+
+type KeyPart = string | number | boolean | null | undefined;
+/** What a query is for (a patient, a day, a search text); a list of parts for a selection of several. */
+export type QueryKey = KeyPart | readonly KeyPart[];
+
+export interface QueryOptions<T> {
+  /** A change drops every answer still coming for the selection before it. */
+  readonly key: QueryKey;
+  /** Reads the current selection; the latest render's function is the one called. */
+  readonly fetch: () => Promise<T>;
+  /** Live events on which the query loads again (`connect` for every reconnection). */
+  readonly reloadOn?: readonly RealtimeListenEvent[];
+  /** When false nothing is fetched and the data is empty (no patient chosen yet). Default true. */
+  readonly enabled?: boolean;
+  /** Keeps the earlier selection's data on screen until the new selection's answer arrives (search lists). */
+  readonly keepPrevious?: boolean;
+  /** Empties the data when a load fails; by default the last good answer stays. */
+  readonly clearOnError?: boolean;
+  /** Runs when an answer is applied (never for a dropped one). */
+  readonly onData?: (data: T) => void;
+}
+
+export interface Query<T> {
+  /** The latest applied answer; undefined before the first, or once the selection changed. */
+  readonly data: T | undefined;
+  /** The failure of the latest applied load; null once a load succeeds. */
+  readonly error: unknown;
+  /** A load is running whose answer would be applied. */
+  readonly loading: boolean;
+  /** Loads again; resolves with the answer when it was applied, undefined when it failed or was overtaken. */
+  readonly reload: () => Promise<T | undefined>;
+  /** Changes the data in place, as a submission's answer does; a later load replaces it. */
+  readonly setData: (update: (current: T | undefined) => T | undefined) => void;
+}
+
+const keyText = (key: QueryKey): string => JSON.stringify(key ?? null);
+
+interface State<T> {
+  readonly data: T | undefined;
+  readonly error: unknown;
+  readonly loading: boolean;
+}
+
+/**
+ * One way to load what a screen shows: on mount, on each change of key and on the named live events.
+ * Of the loads still running only the newest started may still apply its answer: an older one
+ * arriving late, or any one for an earlier key, is dropped. Nothing is set after unmount.
+ */
+export function useQuery<T>(options: QueryOptions<T>): Query<T> {
+  const { key, enabled = true, keepPrevious = false } = options;
+  const keyed = keyText(key);
+  const [state, setState] = useState<State<T>>({ data: undefined, error: null, loading: enabled });
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  // Every load takes the next number; a load may apply only while it is the newest, for the key it
+  // was started under, and the screen is mounted.
+  const started = useRef(0);
+  const current = useRef({ key: keyed, enabled, mounted: false });
+
+  const load = useCallback(async (): Promise<T | undefined> => {
+    const { key: forKey, enabled: on } = current.current;
+    if (!on) return undefined;
+    const ticket = ++started.current;
+    const applies = () => current.current.mounted && ticket === started.current && current.current.key === forKey;
+    setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
+    try {
+      const data = await latest.current.fetch();
+      if (!applies()) return undefined;
+      setState({ data, error: null, loading: false });
+      latest.current.onData?.(data);
+      return data;
+    } catch (error) {
+      if (!applies()) return undefined;
+      setState((previous) => ({ data: latest.current.clearOnError ? undefined : previous.data, error, loading: false }));
+      return undefined;
+    }
+  }, []);
+
+  useEffect(() => {
+    current.current = { key: keyed, enabled, mounted: true };
+    if (!keepPrevious) setState({ data: undefined, error: null, loading: enabled });
+    else if (!enabled) setState({ data: undefined, error: null, loading: false });
+    // A new key overtakes whatever is still running for the old one.
+    started.current += 1;
+    if (enabled) void load();
+    return () => {
+      current.current = { ...current.current, mounted: false };
+    };
+  }, [keyed, enabled, keepPrevious, load]);
+
+  const events = (options.reloadOn ?? []).join(' ');
+  useEffect(() => {
+    if (events === '') return undefined;
+    const reload = () => void load();
+    return onLiveEvents(Object.fromEntries(events.split(' ').map((event) => [event, reload])) as LiveHandlers);
+  }, [events, load]);
+
+  const setData = useCallback((update: (data: T | undefined) => T | undefined) => {
+    setState((previous) => ({ ...previous, data: update(previous.data) }));
+  }, []);
+
+  return { data: state.data, error: state.error, loading: state.loading, reload: load, setData };
+}

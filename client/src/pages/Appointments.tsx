@@ -1,1 +1,0 @@
-export { Appointments, type AppointmentsProps } from './appointments/Appointments';

@@ -1,1 +1,0 @@
-export { Billing, type BillingProps } from './billing/Billing';

@@ -1,1 +1,0 @@
-export { DoctorQueue, type DoctorQueueProps } from './doctor-queue/DoctorQueue';

@@ -1,1 +1,0 @@
-export { FirstRunSetup, type FirstRunSetupProps } from './settings';

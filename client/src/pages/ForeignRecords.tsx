@@ -1,1 +1,0 @@
-export { ForeignRecords, type ForeignRecordsProps } from './foreign-records/ForeignRecords';

@@ -1,1 +1,0 @@
-export { FrontDesk, type FrontDeskProps } from './front-desk/FrontDesk';

@@ -1,1 +1,0 @@
-export { Inventory, type InventoryProps } from './inventory/Inventory';

@@ -1,1 +1,0 @@
-export { LabUploads, type LabUploadsProps } from './lab-uploads/LabUploads';

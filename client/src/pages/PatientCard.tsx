@@ -1,1 +1,0 @@
-export { PatientCard, type PatientCardProps } from './patient-card/PatientCard';

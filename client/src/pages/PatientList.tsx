@@ -1,1 +1,0 @@
-export { PatientList, type PatientListProps } from './patient-list/PatientList';

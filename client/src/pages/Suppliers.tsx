@@ -1,1 +1,0 @@
-export { Suppliers, type SuppliersProps } from './suppliers/Suppliers';

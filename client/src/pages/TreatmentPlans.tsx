@@ -1,1 +1,0 @@
-export { TreatmentPlans, type TreatmentPlansProps } from './treatment-plans/TreatmentPlans';
