@@ -49,15 +49,17 @@ export function transferTimeoutMs(bytes: number): number {
 }
 
 /**
- * Sends one request and reads its answer under one deadline, so a body that stalls after the
- * headers arrived cannot hang the caller either.
+ * Sends one request under an abort time-out. With a reader, the answer's body is read under the same
+ * deadline, so a body that stalls after the headers arrived cannot hang the caller either.
  */
-export async function exchange<T>(
+export function fetchWithTimeout(url: string, options: RequestInit, timeoutMs: number): Promise<Response>;
+export function fetchWithTimeout<T>(url: string, options: RequestInit, timeoutMs: number, read: (response: Response) => Promise<T>): Promise<T>;
+export async function fetchWithTimeout<T>(
   url: string,
   options: RequestInit,
   timeoutMs: number,
-  read: (response: Response) => Promise<T>,
-): Promise<T> {
+  read?: (response: Response) => Promise<T>,
+): Promise<T | Response> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -65,17 +67,14 @@ export async function exchange<T>(
     controller.abort();
   }, timeoutMs);
   try {
-    return await read(await fetch(url, { ...options, signal: controller.signal }));
+    const response = await fetch(url, { ...options, signal: controller.signal });
+    return read ? await read(response) : response;
   } catch (error) {
     if (timedOut) throw new Error(TIMEOUT_MESSAGE);
     throw error;
   } finally {
     clearTimeout(timer);
   }
-}
-
-export function fetchWithTimeout(url: string, options: RequestInit, timeoutMs: number): Promise<Response> {
-  return exchange(url, options, timeoutMs, (response) => Promise.resolve(response));
 }
 
 type JsonObject = Readonly<Record<string, unknown>>;
@@ -106,7 +105,7 @@ export async function apiRequest<T>(path: string, options: RequestOptions = {}):
   };
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (options.body !== undefined) init.body = options.body;
-  return exchange(url, init, REQUEST_TIMEOUT_MS, async (response) => {
+  return fetchWithTimeout(url, init, REQUEST_TIMEOUT_MS, async (response) => {
     if (response.status === 401 && path !== LOGIN_PATH) expireSession();
     if (!response.ok) {
       const body = await readErrorBody(response);
@@ -134,7 +133,7 @@ export function transfer<T>(path: string, options: TransferOptions, read: (respo
   };
   const init: RequestInit = { method: options.method, headers };
   if (options.body !== undefined) init.body = options.body;
-  return exchange(getServerUrl() + path, init, options.timeoutMs, async (response) => {
+  return fetchWithTimeout(getServerUrl() + path, init, options.timeoutMs, async (response) => {
     if (response.status === 401) expireSession();
     if (!response.ok) throw await options.failure(response);
     return read(response);
@@ -154,7 +153,7 @@ interface ProductAnswer {
 
 /** GET /api/product with no headers of ours: it must answer before anyone signs in. */
 function askProduct(address: string): Promise<ProductAnswer> {
-  return exchange(`${address}/api/product`, { method: 'GET' }, REQUEST_TIMEOUT_MS, async (response) => {
+  return fetchWithTimeout(`${address}/api/product`, { method: 'GET' }, REQUEST_TIMEOUT_MS, async (response) => {
     let body: unknown = null;
     if (response.ok) {
       try {

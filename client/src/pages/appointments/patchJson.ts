@@ -1,6 +1,6 @@
 import { api } from '../../lib/api';
 import { getServerUrl, getToken } from '../../lib/session';
-import { REQUEST_TIMEOUT_MS, exchange } from '../../lib/transport';
+import { REQUEST_TIMEOUT_MS, fetchWithTimeout } from '../../lib/transport';
 
 interface PatchAnswer {
   status: number;
@@ -31,7 +31,7 @@ export async function patchJson(path: string, body: object): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   // The answer's body is read under the same deadline as its headers.
-  const answer = await exchange<PatchAnswer>(
+  const answer = await fetchWithTimeout<PatchAnswer>(
     getServerUrl() + path,
     { method: 'PATCH', headers, body: JSON.stringify(body) },
     REQUEST_TIMEOUT_MS,
