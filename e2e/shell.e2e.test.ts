@@ -94,19 +94,6 @@ describe('the bridge on the Chromium host', () => {
     expect(station.logs()).toContain(`[ipc] refused molarquarn:get-version from an untrusted frame: ${frameUrl}`);
     expect(station.logs().filter((line) => !line.endsWith(`from an untrusted frame: ${frameUrl}`))).toEqual([]);
   });
-
-  it('refuses a blob document in the top frame, though its URL carries the application origin', async () => {
-    station = await startStation();
-    await run(`(() => {
-      const page = new Blob(['<!doctype html><title>Look-alike</title><p>Sign in again</p>'], { type: 'text/html' });
-      location.href = URL.createObjectURL(page);
-    })()`);
-    await expect.poll(() => station!.page().url()).toMatch(/^blob:https:\/\/station\.invalid\//);
-    const blobUrl = station.page().url();
-    await expect.poll(() => run('typeof globalThis.molarquarn?.getVersion')).toBe('function');
-    expect(await run(settled('molarquarn.getVersion()'))).toEqual({ error: 'Refused: untrusted sender' });
-    expect(station.logs()).toContain(`[ipc] refused molarquarn:get-version from an untrusted frame: ${blobUrl}`);
-  });
 });
 
 describe('the window guards', () => {
@@ -116,6 +103,22 @@ describe('the window guards', () => {
     await expect.poll(() => station!.logs()).toEqual(['[nav] refused navigation to: https://remote.invalid/phish']);
     expect(station.page().url()).toBe(`${APP_ORIGIN}/index.html`);
     expect(await run('globalThis.typed')).toBe('unsaved note');
+  });
+
+  // These make no request for the host to cancel: the refusal comes once they happened, and the
+  // application's document is shown again. A blob document is refused though its URL carries the
+  // application's origin.
+  it.each([
+    ['about:blank', `location.href = 'about:blank'`, /^about:blank$/u],
+    ['a blob document', `location.href = URL.createObjectURL(new Blob(['<h1>Not the station</h1>'], { type: 'text/html' }))`, /^blob:https:\/\/station\.invalid\//u],
+  ])('refuses and logs a navigation to %s and brings the station back', async (_name, code, refused) => {
+    station = await startStation();
+    await run(code);
+    await expect.poll(() => station!.logs()).toHaveLength(1);
+    expect(station.logs()[0]).toMatch(/^\[nav\] refused navigation to: /u);
+    expect(station.logs()[0]!.slice('[nav] refused navigation to: '.length)).toMatch(refused);
+    await expect.poll(() => station!.page().url()).toBe(`${APP_ORIGIN}/index.html`);
+    await expect.poll(() => run('document.querySelector("#root")?.childElementCount ?? 0')).toBeGreaterThan(0);
   });
 
   it('closes a window the document opens at once', async () => {

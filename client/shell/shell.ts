@@ -134,6 +134,7 @@ export function startShell(port: PlatformPort, options: StartShellOptions): Shel
       height: WINDOW_HEIGHT,
       title: name,
       bridgeScript: join(shellDir, BRIDGE_SCRIPT_FILE),
+      isAppUrl,
     });
     mainWindow = window;
     window.on('closed', () => {

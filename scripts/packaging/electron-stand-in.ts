@@ -9,17 +9,30 @@ export interface StandInFrame {
 }
 
 type Handler = (event: { senderFrame: StandInFrame | null }, ...args: unknown[]) => unknown;
+type Listener = (...args: never[]) => unknown;
+
+/** A window's document: the listeners and permission handlers the adapter gives it, for a test to call. */
+export interface StandInContents {
+  readonly listeners: Map<string, Listener[]>;
+  on(event: string, listener: Listener): StandInContents;
+  once(): void;
+  readonly session: {
+    requestHandler: Listener | null;
+    checkHandler: Listener | null;
+    setPermissionRequestHandler(handler: Listener): void;
+    setPermissionCheckHandler(handler: Listener): void;
+  };
+  setWindowOpenHandler(): void;
+  send(): void;
+  openDevTools(): void;
+}
 
 export interface MainRecord {
   readonly errorBoxes: { title: string; content: string }[];
   readonly exits: number[];
-  readonly windows: { options: Record<string, unknown>; loadedFile: string | null }[];
+  readonly windows: { options: Record<string, unknown>; loadedFile: string | null; contents: StandInContents }[];
   readonly handlers: Map<string, Handler>;
   appName: string;
-}
-
-function emitterStub() {
-  return { on: () => undefined, once: () => undefined };
 }
 
 /** The main process's half: app, BrowserWindow, dialog and ipcMain. */
@@ -28,16 +41,30 @@ export function mainProcessStandIn(options: { userDataDir: string; version: stri
   const windows: unknown[] = [];
 
   class BrowserWindow {
-    readonly webContents = {
-      ...emitterStub(),
-      session: { setPermissionRequestHandler: () => undefined, setPermissionCheckHandler: () => undefined },
+    readonly webContents: StandInContents = {
+      listeners: new Map(),
+      on(event, listener) {
+        this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+        return this;
+      },
+      once: () => undefined,
+      session: {
+        requestHandler: null,
+        checkHandler: null,
+        setPermissionRequestHandler(handler) {
+          this.requestHandler = handler;
+        },
+        setPermissionCheckHandler(handler) {
+          this.checkHandler = handler;
+        },
+      },
       setWindowOpenHandler: () => undefined,
       send: () => undefined,
       openDevTools: () => undefined,
     };
     private readonly entry: MainRecord['windows'][number];
     constructor(windowOptions: Record<string, unknown>) {
-      this.entry = { options: windowOptions, loadedFile: null };
+      this.entry = { options: windowOptions, loadedFile: null, contents: this.webContents };
       record.windows.push(this.entry);
       windows.push(this);
     }

@@ -32,7 +32,7 @@ process.on('exit', () => {
     appName: record.appName,
     exits: record.exits,
     errorBoxes: record.errorBoxes,
-    windows: record.windows,
+    windows: record.windows.map(({ options, loadedFile }) => ({ options, loadedFile })),
     channels: [...record.handlers.keys()],
   });
   writeFileSync(reportFile, JSON.stringify(report));

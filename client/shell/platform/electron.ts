@@ -11,6 +11,9 @@ function senderOf(frame: WebFrameMain | null): SenderFrame {
 /** The documents of station windows: the only connections whose certificates the shell decides. */
 const stationContents = new WeakSet<WebContents>();
 
+/** The one permission a station document holds: the copy buttons write to the clipboard. */
+const CLIPBOARD_WRITE = 'clipboard-sanitized-write';
+
 class ElectronWindow implements ShellWindow {
   readonly native: BrowserWindow;
 
@@ -30,10 +33,13 @@ class ElectronWindow implements ShellWindow {
       },
     });
     stationContents.add(this.native.webContents);
-    // No camera, microphone, notifications or anything else a page may ask for.
+    // No camera, microphone, notifications or anything else a page may ask for; only the
+    // application's own documents may write to the clipboard.
+    const granted = (contents: WebContents | null, permission: string, url: string | undefined) =>
+      permission === CLIPBOARD_WRITE && contents !== null && stationContents.has(contents) && url !== undefined && options.isAppUrl(url);
     const { session } = this.native.webContents;
-    session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
-    session.setPermissionCheckHandler(() => false);
+    session.setPermissionRequestHandler((contents, permission, callback, details) => callback(granted(contents, permission, details.requestingUrl)));
+    session.setPermissionCheckHandler((contents, permission, _origin, details) => granted(contents, permission, details.requestingUrl));
   }
 
   isDestroyed(): boolean {
@@ -52,10 +58,22 @@ class ElectronWindow implements ShellWindow {
     this.native.webContents.openDevTools({ mode: 'detach' });
   }
   guardNavigation(allow: (url: string) => boolean): void {
-    // Fires for navigations of the main frame that the document starts, not for the shell's own loads.
-    this.native.webContents.on('will-navigate', (event) => {
-      if (!allow(event.url)) event.preventDefault();
-    });
+    // These fire for navigations the document starts (and their redirects), never for the shell's own
+    // loads. Sub-frames are left to the document's frame-src policy. One navigation raises more than
+    // one of them, so a decision is asked once and reused until the task ends.
+    let decided: { url: string; allowed: boolean } | null = null;
+    const guard = (event: { url: string; isMainFrame: boolean; preventDefault(): void }) => {
+      if (!event.isMainFrame) return;
+      if (decided?.url !== event.url) {
+        decided = { url: event.url, allowed: allow(event.url) };
+        setTimeout(() => (decided = null), 0);
+      }
+      if (!decided.allowed) event.preventDefault();
+    };
+    const contents = this.native.webContents;
+    contents.on('will-navigate', guard);
+    contents.on('will-frame-navigate', guard);
+    contents.on('will-redirect', guard);
   }
   guardNewWindows(allow: (url: string) => boolean): void {
     this.native.webContents.setWindowOpenHandler(({ url }) => (allow(url) ? { action: 'allow' } : { action: 'deny' }));

@@ -42,6 +42,8 @@ export interface WindowOptions {
   readonly title: string;
   /** Absolute path of the bridge script that runs beside the document. */
   readonly bridgeScript: string;
+  /** Tells the application's own documents, the only ones granted writing to the clipboard. */
+  readonly isAppUrl: (url: string) => boolean;
 }
 
 /** The ordinary, clean end of the display process; every other reason is a crash. */

@@ -30,6 +30,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Served URLs that named no file, so their failure reads as a missing file. */
   private readonly missing = new Set<string>();
   private readonly refusedPopups = new WeakSet<Page>();
+  /** The application document the main frame showed last, to bring back after a refused navigation. */
+  private lastAppUrl: string | null = null;
 
   constructor(
     private readonly host: ChromiumHost,
@@ -174,6 +176,19 @@ export class ChromiumWindow implements ShellWindow {
     });
     // A popup is refused by its first request when that reaches the route with its page, else
     // by this timer, with the URL its first navigation asked for.
+    // A navigation that makes no request (about:blank, a blob: or data: document) never reaches the
+    // route, so it is judged once it has happened, and the application's document is loaded again.
+    page.on('framenavigated', (frame) => {
+      if (page !== this.current || frame !== page.mainFrame()) return;
+      const url = frame.url();
+      // The browser's own page for a failed load belongs to the load-failed report.
+      if (url.startsWith('chrome-error:')) return;
+      if (this.allowNavigation(toPlatformUrl(url, this.host.distDir))) {
+        this.lastAppUrl = url;
+        return;
+      }
+      if (this.lastAppUrl !== null) void this.load(this.lastAppUrl).catch(() => undefined);
+    });
     page.on('popup', (popup) => {
       setTimeout(() => {
         const shown = popup.url();
