@@ -11,7 +11,7 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../../client/shell/platform/chromi
 import { startTlsProxy } from '../../client/shell/platform/chromium/tls-proxy';
 import { translate } from '../../client/src/lib/i18n';
 import { EN_CATALOGUE } from '../../client/src/locales/en';
-import { buildFixturePage } from '../../e2e/fixtures/build';
+import { buildFixturePage, buildProduct } from '../../e2e/fixtures/build';
 import { APP_ORIGIN, serveDist } from '../../e2e/harness';
 import { sessionOf } from '../../e2e/station';
 import { dicomFile, dicomPixels } from '../../stand-in-server/sample-files';
@@ -22,6 +22,7 @@ import { ratios, showSpread } from './stats';
 const ROOT = resolve(import.meta.dirname, '../..');
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
 const PATIENTS = 1000;
+const INVENTORY_ITEMS = 1000;
 const LAB_FILE_BYTES = 200 * 1024 * 1024;
 const SCREEN_SWITCHES = 100;
 // BENCH_ONLY=startup,keys measures only those figures, for a quick look at one change.
@@ -41,6 +42,8 @@ const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 interface Built {
   station: Rollup.RollupOutput;
   stationDir: string;
+  /** The pharmacy product, whose inventory screen the other products lack. */
+  pharmacyDir: string;
   bare: Rollup.RollupOutput;
   bareDir: string;
   viewersDir: string;
@@ -59,12 +62,36 @@ async function buildAll(scratch: string): Promise<Built> {
     build: { outDir: bareDir, emptyOutDir: true, target: 'chrome130', modulePreload: { polyfill: false }, assetsInlineLimit: 0 },
   });
   const viewersDir = await buildFixturePage('lab-viewers', react());
-  return { station, stationDir, bare, bareDir, viewersDir };
+  const pharmacyDir = await buildProduct('dosequarn');
+  return { station, stationDir, pharmacyDir, bare, bareDir, viewersDir };
 }
 
-function reportSizes(built: Built): void {
+/** The scripts a sign-in screen has fetched once it is idle: the first script and what it fetches ahead. */
+async function fetchedBeforeSignIn(browser: Browser, built: Built, server: StandInServer): Promise<Rollup.OutputChunk[]> {
+  const { context, page } = await openPage(browser, built.stationDir, { 'molarquarn.serverUrl': server.url, 'molarquarn.serverUrlManual': 'true' });
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname.slice(1);
+    if (path.endsWith('.js')) fetched.add(path);
+  });
+  await page.goto(`${APP_ORIGIN}/index.html`, { waitUntil: 'networkidle' });
+  // The chunks fetched ahead wait for an idle moment; a second quiet spell shows they are all in.
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => setTimeout(done, 500))));
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return chunksOf(built.station).filter((chunk) => fetched.has(chunk.fileName));
+}
+
+async function reportSizes(browser: Browser, built: Built, server: StandInServer): Promise<void> {
   const initial = initialChunks(built.station);
+  const ahead = await fetchedBeforeSignIn(browser, built, server);
+  const firstNames = new Set(initial.map((chunk) => chunk.fileName));
+  const aheadOnly = ahead.filter((chunk) => !firstNames.has(chunk.fileName));
   line('script before sign-in, gzipped', `station ${kilobytes(gzipBytes(initial))} · bare page ${kilobytes(gzipBytes(initialChunks(built.bare)))}`);
+  line(
+    '  with what sign-in fetches ahead while idle',
+    `station ${kilobytes(gzipBytes(initial) + gzipBytes(aheadOnly))} (${aheadOnly.map((chunk) => chunk.name).join(', ') || 'nothing'})`,
+  );
   const first = new Set(initial);
   const lazy = chunksOf(built.station)
     .filter((chunk) => !first.has(chunk))
@@ -100,24 +127,42 @@ async function openPage(browser: Browser, distDir: string, storage: Storage, ini
 
 // Said on the console: any evaluation by the driver while the page starts would compete with it.
 const FIELD_SHOWN = 'bench:field-shown';
+const NOTICE_SHOWN = 'bench:notice-shown';
 
-/** In the page before its scripts: notes when the name field can take focus and the frame after it is painted. */
+/**
+ * In the page before its scripts: notes when the name field can be typed into (shown, enabled, and
+ * the topmost element at its centre, so not under the notice) and when the notice is first drawn,
+ * each once the frame after it is painted.
+ */
 function watchNameField(): void {
-  const shown = () => {
+  const typable = () => {
     const field = document.querySelector('input[autocomplete="username"]');
-    return field instanceof HTMLInputElement && !field.disabled && field.getClientRects().length > 0;
+    if (!(field instanceof HTMLInputElement) || field.disabled) return false;
+    const box = field.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === field;
   };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
+  const noticeShown = () => document.querySelector('[role="dialog"]') !== null;
+  // The page cannot see the constants above: the function is sent as text.
+  const sayAfterPaint = (said: string) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      // The page cannot see FIELD_SHOWN: the function is sent as text.
-      channel.port1.onmessage = () => console.debug(`bench:field-shown ${performance.now()}`);
+      channel.port1.onmessage = () => console.debug(`${said} ${performance.now()}`);
       channel.port2.postMessage(null);
     });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  let notice = false;
+  const check = () => {
+    if (!notice && noticeShown()) {
+      notice = true;
+      sayAfterPaint('bench:notice-shown');
+    }
+    if (typable()) {
+      observer.disconnect();
+      sayAfterPaint('bench:field-shown');
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 /** In the page: each key from its event to the paint after it, in milliseconds. */
@@ -204,38 +249,107 @@ async function waitForContent(page: Page): Promise<void> {
 
 async function startUp(browser: Browser, built: Built, server: StandInServer): Promise<void> {
   const storage: Storage = { 'molarquarn.serverUrl': server.url, 'molarquarn.serverUrlManual': 'true' };
-  const measure = async (dir: string, noticeClosed = false) => {
+  /** Milliseconds from navigation to what was said, for each of the things asked. */
+  const measure = async (dir: string, wanted: readonly string[], noticeClosed = false) => {
     const { context, page } = await openPage(browser, dir, storage, watchNameField);
-    // As after the dedication's Continue in this run: shows what the notice over the sign-in costs.
+    // As after the dedication's Continue in this run: the name field is then not covered.
     if (noticeClosed) await context.addInitScript(() => sessionStorage.setItem('molarquarn.dedicationClosedIn', String(performance.timeOrigin)));
-    const said = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${FIELD_SHOWN} `) });
+    const heard = wanted.map((said) => page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${said} `) }));
     await page.goto(`${APP_ORIGIN}/index.html`);
-    const at = Number((await said).text().slice(FIELD_SHOWN.length + 1));
+    const times = await Promise.all(heard.map(async (message, i) => Number((await message).text().slice(wanted[i]!.length + 1))));
     await context.close();
-    return at;
+    return times;
   };
   // One of each first, unrecorded, so neither pays for the browser's own warming up.
-  await measure(built.stationDir);
-  await measure(built.bareDir);
-  const station: number[] = [];
-  const closed: number[] = [];
+  await measure(built.stationDir, [NOTICE_SHOWN]);
+  await measure(built.bareDir, [FIELD_SHOWN]);
+  const notice: number[] = [];
+  const field: number[] = [];
   const bare: number[] = [];
-  // Quick rounds, and the figure the issue is about: twice as many.
+  const stationRound = async () => {
+    notice.push(...(await measure(built.stationDir, [NOTICE_SHOWN])));
+    field.push(...(await measure(built.stationDir, [FIELD_SHOWN], true)));
+  };
+  const bareRound = async () => void bare.push(...(await measure(built.bareDir, [FIELD_SHOWN])));
+  // Twice as many rounds as the other figures; each pair alternates which runs first.
   for (let round = 0; round < 2 * ROUNDS; round++) {
-    station.push(await measure(built.stationDir));
-    bare.push(await measure(built.bareDir));
-    closed.push(await measure(built.stationDir, true));
+    for (const measureOne of round % 2 === 0 ? [stationRound, bareRound] : [bareRound, stationRound]) await measureOne();
   }
-  line('start-up to a focusable name field', `station ${showSpread(station, 'ms')} · bare page ${showSpread(bare, 'ms')}`);
-  line('start-up, station / bare page', showSpread(ratios(station, bare), '×', 2));
-  line('start-up without the dedication notice', `station ${showSpread(closed, 'ms')} · ${showSpread(ratios(closed, bare), '× the bare page', 2)}`);
+  line('start-up to the notice painted (shown at start)', `station ${showSpread(notice, 'ms')} · bare page's name field ${showSpread(bare, 'ms')}`);
+  line('start-up to the notice, station / bare page', showSpread(ratios(notice, bare), '×', 2));
+  line('start-up to a name field that can be typed into', `station, notice closed ${showSpread(field, 'ms')} · bare page ${showSpread(bare, 'ms')}`);
+  line('start-up to the name field, station / bare page', showSpread(ratios(field, bare), '×', 2));
+}
+
+const LIST_ANSWERED = 'bench:list-answered';
+
+/** In the page before its scripts: says on the console when an answer of a patients search arrives. */
+function announceListAnswers(): void {
+  const original = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const response = await original(...args);
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (/\/api\/patients(\?|$)/u.test(url)) console.debug(`bench:list-answered|${new URL(url).searchParams.get('q') ?? ''}`);
+    return response;
+  };
+}
+
+/**
+ * In the page: from a key to the paint of the rows its search brings: the debounce, the answer for
+ * exactly this text, the redraw (or, if the answer changes nothing drawn, none within 100 ms) and
+ * the frame after it.
+ */
+function timeKeyToRows(): void {
+  const w = window as BenchWindow & { __rowTimes?: number[]; __answered?: (query: string) => void };
+  const times: number[] = [];
+  w.__rowTimes = times;
+  let pending: { start: number; query: string } | null = null;
+  addEventListener(
+    'keydown',
+    (event) => {
+      const field = event.target instanceof HTMLInputElement ? event.target : null;
+      if (!field) return;
+      // The text after this key is read once the key has changed the field.
+      const start = event.timeStamp;
+      setTimeout(() => (pending = { start, query: field.value.trim() }), 0);
+    },
+    true,
+  );
+  w.__answered = (query) => {
+    const waiting = pending;
+    if (!waiting || waiting.query !== query) return;
+    pending = null;
+    const list = document.querySelector('[data-screen="patients"]') ?? document.body;
+    const paint = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => times.push(performance.now() - waiting.start);
+        channel.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(paint);
+    observer.observe(list, { childList: true, subtree: true, characterData: true });
+    const timer = setTimeout(paint, 100);
+  };
 }
 
 async function keystrokes(browser: Browser, built: Built, server: StandInServer): Promise<void> {
   const receptionist = sessionOf(server, 'Rosa Front', '1111');
   const keys = ['0', '9', 'Backspace', 'Backspace', 'B', 'e', 'n', 'Backspace', 'Backspace', 'Backspace'];
   const picker: number[] = [];
-  const list: number[] = [];
+  const toRows: number[] = [];
+  const duringRedraw: number[] = [];
+  const openList = async () => {
+    const { context, page } = await openPage(browser, built.stationDir, receptionist, announceListAnswers);
+    await page.goto(`${APP_ORIGIN}/index.html`);
+    await sidebarKeys(page);
+    await page.locator('[data-nav="patients"]').click();
+    await page.getByText(`Bench Patient ${String(PATIENTS).padStart(4, '0')}`).first().waitFor();
+    await page.getByLabel('Search name, DOB, contact…', { exact: true }).click();
+    return { context, page };
+  };
   for (let round = 0; round < ROUNDS; round++) {
     {
       const { context, page } = await openPage(browser, built.stationDir, receptionist);
@@ -248,43 +362,79 @@ async function keystrokes(browser: Browser, built: Built, server: StandInServer)
       await context.close();
     }
     {
-      const { context, page } = await openPage(browser, built.stationDir, receptionist);
-      await page.goto(`${APP_ORIGIN}/index.html`);
-      await sidebarKeys(page);
-      await page.locator('[data-nav="patients"]').click();
-      await page.getByText(`Bench Patient ${String(PATIENTS).padStart(4, '0')}`).first().waitFor();
-      await page.getByLabel('Search name, DOB, contact…', { exact: true }).click();
-      list.push(...(await pressTimed(page, keys)));
+      // Each key waits for its rows before the next: the time a receptionist waits to see them.
+      const { context, page } = await openList();
+      await page.evaluate(timeKeyToRows);
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith(`${LIST_ANSWERED}|`)) void page.evaluate((q) => (window as { __answered?: (q: string) => void }).__answered?.(q), text.slice(LIST_ANSWERED.length + 1)).catch(() => undefined);
+      });
+      for (const [i, key] of keys.entries()) {
+        await page.keyboard.press(key);
+        await page.waitForFunction((n) => ((window as { __rowTimes?: number[] }).__rowTimes ?? []).length >= n, i + 1, { timeout: 15_000 });
+      }
+      toRows.push(...(await page.evaluate(() => (window as { __rowTimes?: number[] }).__rowTimes ?? [])));
+      await context.close();
+    }
+    {
+      // A key pressed as a new answer's rows are drawn: from the key to the paint after it.
+      const { context, page } = await openList();
+      await page.evaluate(timeKeys);
+      const broad = ['B', 'Backspace'];
+      for (const [i, key] of [...broad, ...broad, ...broad].entries()) {
+        const answered = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${LIST_ANSWERED}|`) });
+        await page.keyboard.press(key);
+        await answered;
+        // The answer is in; its rows are being drawn now.
+        await page.keyboard.press('End');
+        await page.waitForFunction((n) => ((window as BenchWindow).__keyTimes ?? []).length >= n, 2 * (i + 1), { timeout: 15_000 });
+      }
+      const times = await page.evaluate(() => (window as BenchWindow).__keyTimes ?? []);
+      duringRedraw.push(...times.filter((_, i) => i % 2 === 1));
       await context.close();
     }
   }
   line(`keystroke, patient picker (${PATIENTS} patients)`, showSpread(picker, 'ms'));
-  line(`keystroke, patients list (${PATIENTS} patients)`, showSpread(list, 'ms'));
+  line(`patients list, key to its rows painted (${PATIENTS} patients)`, showSpread(toRows, 'ms'));
+  line(`patients list, key during a redraw to its paint`, showSpread(duringRedraw, 'ms'));
 }
 
-async function screens(browser: Browser, built: Built, server: StandInServer): Promise<void> {
+async function screens(browser: Browser, built: Built, server: StandInServer, pharmacy: StandInServer): Promise<void> {
   const times = new Map<string, number[]>();
-  const lap = async (page: Page, keys: readonly string[]) => {
+  const lap = async (page: Page, label: string, keys: readonly string[]) => {
     // The first item is open at start: the lap begins on the second and comes back to it.
     for (const key of [...keys.slice(1), keys[0]!]) {
       const ms = await page.evaluate(openScreen, key);
-      times.set(key, [...(times.get(key) ?? []), ms]);
+      const name = `${label} ${key}`;
+      times.set(name, [...(times.get(name) ?? []), ms]);
     }
   };
+  const roles = [
+    ['receptionist', 'Rosa Front', '1111'],
+    ['doctor', 'Dr. Amara Osei', '2222'],
+    ['lab', 'Leo Lab', '3333'],
+    ['admin', 'Admin', '4444'],
+  ] as const;
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, pin] of [
-      ['Dr. Amara Osei', '2222'],
-      ['Leo Lab', '3333'],
-    ] as const) {
+    for (const [label, name, pin] of roles) {
       const { context, page } = await openPage(browser, built.stationDir, sessionOf(server, name, pin));
       await page.goto(`${APP_ORIGIN}/index.html`);
       const keys = await sidebarKeys(page);
       await waitForContent(page);
-      await lap(page, name === 'Leo Lab' ? keys.filter((key) => key !== 'dashboard').concat('dashboard').reverse() : keys);
+      await lap(page, label, keys);
+      await context.close();
+    }
+    {
+      const { context, page } = await openPage(browser, built.pharmacyDir, sessionOf(pharmacy, 'Admin', '4444'));
+      await page.goto(`${APP_ORIGIN}/index.html`);
+      const keys = await sidebarKeys(page);
+      await waitForContent(page);
+      const inventory = keys.find((key) => key === 'inventory');
+      if (inventory) await lap(page, `pharmacy admin, ${INVENTORY_ITEMS} items:`, [keys[0]!, inventory]);
       await context.close();
     }
   }
-  for (const [key, samples] of times) line(`open screen ${key}, to first content`, showSpread(samples, 'ms'));
+  for (const [key, samples] of times) line(`open screen, ${key}, to first content`, showSpread(samples, 'ms'));
 }
 
 async function heap(browser: Browser, built: Built, server: StandInServer): Promise<void> {
@@ -455,25 +605,39 @@ async function throughput(server: StandInServer, bareDir: string): Promise<void>
 
 // ---- the run --------------------------------------------------------------------------------
 
+/** Signed-in rounds open the frame: the clinic is set up, and nobody is shown the one-time notice. */
+function readyForRounds(clinic: StandInServer): void {
+  for (const user of clinic.store.users) user.faithMessageDismissed = true;
+  clinic.store.db.countryCode = 'GH';
+  clinic.store.db.identity.printedAt = '2026-01-05 09:00:00';
+}
+
 async function main(): Promise<void> {
   const scratch = resolve(ROOT, '.test-scratch', `bench-${process.pid}`);
   mkdirSync(scratch, { recursive: true });
   let server: StandInServer | null = null;
+  let pharmacy: StandInServer | null = null;
   let browser: Browser | null = null;
   try {
     console.log(`Building… (${ROUNDS} rounds a figure; BENCH_ROUNDS sets another count)`);
     const built = await buildAll(scratch);
-    if (wanted('sizes')) reportSizes(built);
     server = await startStandInServer({ port: 0, testMode: true });
-    // Signed-in rounds open the frame, not the one-time notice over it.
-    for (const user of server.store.users) user.faithMessageDismissed = true;
+    readyForRounds(server);
     for (let n = server.store.db.patients.length + 1; n <= PATIENTS; n++) {
       server.store.db.addPatient({ name: `Bench Patient ${String(n).padStart(4, '0')}`, dob: '1980-01-01', contact: `+1 555 ${n}` });
     }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+    if (wanted('sizes')) await reportSizes(browser, built, server);
     if (wanted('startup')) await startUp(browser, built, server);
     if (wanted('keys')) await keystrokes(browser, built, server);
-    if (wanted('screens')) await screens(browser, built, server);
+    if (wanted('screens')) {
+      pharmacy = await startStandInServer({ port: 0, testMode: true, product: 'dosequarn' });
+      readyForRounds(pharmacy);
+      for (let n = pharmacy.store.db.items.length + 1; n <= INVENTORY_ITEMS; n++) {
+        pharmacy.store.db.addItem({ name: `Bench Item ${String(n).padStart(4, '0')}`, unit: 'box', reorder_level: 5 });
+      }
+      await screens(browser, built, server, pharmacy);
+    }
     if (wanted('dicom')) await dicom(browser, built, server);
     if (wanted('lookups')) await lookups();
     if (wanted('heap')) await heap(browser, built, server);
@@ -481,6 +645,8 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await server?.close();
+    await pharmacy?.close();
+    rmSync(resolve(ROOT, '.test-scratch', `dist-dosequarn-${process.pid}`), { recursive: true, force: true });
     rmSync(scratch, { recursive: true, force: true });
     rmSync(resolve(ROOT, '.test-scratch', `fixture-lab-viewers-${process.pid}`), { recursive: true, force: true });
   }
