@@ -1,15 +1,16 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { SpinnerIcon } from '../../components/icons';
-import { StatusMessage, errorStatus } from '../../components/status';
-import { api, type InventoryBatch, type InventoryItem, type InventoryMovements, type SessionUser, type StaffUser } from '../../lib/api';
+import { useState, type FormEvent } from 'react';
+import { LoadingRow, StatusMessage, errorStatus } from '../../components/status';
+import { api, type InventoryBatch, type InventoryItem, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
-import { isExpired, mayOverrideExpiry, mentionsPrescription, movementLines, priceOrNone, requiresPrescription } from './stock';
-import { messageOr } from '../../../../shared/unknown-values';
+import { useQuery } from '../../lib/useQuery';
 import { useSubmission } from '../../lib/useSubmission';
+import { messageOr } from '../../../../shared/unknown-values';
+import { isExpired, mayOverrideExpiry, mentionsPrescription, movementLines, priceOrNone, requiresPrescription } from './stock';
+import { useDebounced } from './useDebounced';
 
 const PATIENT_SEARCH_MS = 250;
 const PATIENT_SEARCH_LIMIT = 8;
-
+const PATIENT_SEARCH_MIN = 2;
 
 /** A quantity of 1 or more, or null. */
 function positiveQuantity(text: string): number | null {
@@ -32,49 +33,31 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
   const [reason, setReason] = useState('');
   const [patient, setPatient] = useState<{ id: number; name: string } | null>(null);
   const [search, setSearch] = useState('');
-  const [results, setResults] = useState<Array<{ id: number; name: string }>>([]);
   const [prescriber, setPrescriber] = useState('');
   const [prescriptionRef, setPrescriptionRef] = useState('');
   const [error, setError] = useState('');
   const [hint, setHint] = useState(() => requiresPrescription(item.requires_prescription));
-  const { busy: dispensing, run: submitting } = useSubmission();
-  const mounted = useRef(true);
-  const searchSeq = useRef(0);
-  const searchTimer = useRef<number | undefined>(undefined);
+  const dispensing = useSubmission();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      window.clearTimeout(searchTimer.current);
-    };
-  }, []);
-
-  const changeSearch = (typed: string) => {
-    setSearch(typed);
-    window.clearTimeout(searchTimer.current);
-    const seq = ++searchSeq.current;
-    const text = typed.trim();
-    if (text.length < 2) {
-      setResults([]);
-      return;
-    }
-    searchTimer.current = window.setTimeout(() => {
-      api.listPatients({ q: text, limit: PATIENT_SEARCH_LIMIT }).then(
-        (answer) => {
-          if (mounted.current && seq === searchSeq.current) setResults(Array.isArray(answer.patients) ? answer.patients : []);
-        },
-        () => {
-          if (mounted.current && seq === searchSeq.current) setResults([]);
-        },
-      );
-    }, PATIENT_SEARCH_MS);
-  };
+  // Asked once the text has rested; a text too short shows no results at once, whatever is still coming.
+  const searchText = search.trim();
+  const asked = useDebounced(searchText, PATIENT_SEARCH_MS);
+  const patientSearch = useQuery({
+    key: asked,
+    enabled: asked.length >= PATIENT_SEARCH_MIN,
+    keepPrevious: true,
+    clearOnError: true,
+    fetch: async () => {
+      const answer = await api.listPatients({ q: asked, limit: PATIENT_SEARCH_LIMIT });
+      return Array.isArray(answer.patients) ? answer.patients : [];
+    },
+  });
+  const results = searchText.length >= PATIENT_SEARCH_MIN ? (patientSearch.data ?? []) : [];
 
   const expired = isExpired(batch.expiry_date);
   const override = mayOverrideExpiry(user);
 
-  const submit = async (event: FormEvent) => {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
     const amount = positiveQuantity(quantity);
     if (amount === null) {
@@ -82,28 +65,26 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
       return;
     }
     setError('');
-    await submitting(async () => {
-      try {
-        await api.dispenseInventoryBatch(batch.id, {
-          quantity: amount,
-          reason,
-          ...(patient ? { patientId: patient.id } : {}),
-          ...(prescriber !== '' ? { prescriberId: Number(prescriber) } : {}),
-          prescriptionRef,
-          ...(expired && override ? { allowExpired: true as const } : {}),
-        });
-        if (mounted.current) onDone();
-      } catch (failure) {
-        if (!mounted.current) return;
+    const dispensed = {
+      quantity: amount,
+      reason,
+      ...(patient ? { patientId: patient.id } : {}),
+      ...(prescriber !== '' ? { prescriberId: Number(prescriber) } : {}),
+      prescriptionRef,
+      ...(expired && override ? { allowExpired: true as const } : {}),
+    };
+    void dispensing.run(() => api.dispenseInventoryBatch(batch.id, dispensed), {
+      onDone,
+      onError: (failure) => {
         const text = messageOr(failure, translate('inventory.dispenseFailed'));
         setError(text);
         if (mentionsPrescription(text)) setHint(true);
-      }
+      },
     });
   };
 
   return (
-    <form className="inv-panel" onSubmit={(event) => void submit(event)} aria-label={translate('inventory.dispenseTitle')}>
+    <form className="inv-panel" onSubmit={submit} aria-label={translate('inventory.dispenseTitle')}>
       <h4 className="inv-panel-title">{translate('inventory.dispenseTitle')}</h4>
       {expired ? (
         <p className="inv-alert-line" role="alert">
@@ -145,7 +126,7 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
             className="inv-wide"
             type="search"
             value={search}
-            onChange={(event) => changeSearch(event.target.value)}
+            onChange={(event) => setSearch(event.target.value)}
             placeholder={translate('inventory.dispensePatientPlaceholder')}
             aria-label={translate('inventory.dispensePatientPlaceholder')}
           />
@@ -158,7 +139,7 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
                   className="btn"
                   onClick={() => {
                     setPatient({ id: found.id, name: found.name });
-                    changeSearch('');
+                    setSearch('');
                   }}
                 >
                   {found.name}
@@ -192,8 +173,8 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
       {hint ? <p className="inv-warn-text">{translate('inventory.prescriptionOnlyHint')}</p> : null}
       <StatusMessage status={error ? errorStatus(error) : null} />
       <div className="inv-row">
-        <button type="submit" className="btn-primary" disabled={dispensing}>
-          {dispensing ? translate('common.saving') : translate('inventory.dispenseConfirmButton')}
+        <button type="submit" className="btn-primary" disabled={dispensing.busy}>
+          {dispensing.busy ? translate('common.saving') : translate('inventory.dispenseConfirmButton')}
         </button>
         <button type="button" className="btn" onClick={onClose}>
           {translate('common.cancel')}
@@ -214,17 +195,9 @@ export function ReceivePanel({ batch, onClose, onDone }: ReceivePanelProps) {
   const [quantity, setQuantity] = useState('');
   const [costPrice, setCostPrice] = useState('');
   const [error, setError] = useState('');
-  const { busy: busy, run: submitting } = useSubmission();
-  const mounted = useRef(true);
+  const receiving = useSubmission();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const submit = async (event: FormEvent) => {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
     const amount = positiveQuantity(quantity);
     if (amount === null) {
@@ -232,22 +205,20 @@ export function ReceivePanel({ batch, onClose, onDone }: ReceivePanelProps) {
       return;
     }
     setError('');
-    await submitting(async () => {
-      try {
-        const cost = priceOrNone(costPrice);
-        await api.receiveInventoryStock(batch.id, cost === undefined ? { quantity: amount } : { quantity: amount, costPrice: cost });
-        if (!mounted.current) return;
+    const cost = priceOrNone(costPrice);
+    const receipt = cost === undefined ? { quantity: amount } : { quantity: amount, costPrice: cost };
+    void receiving.run(() => api.receiveInventoryStock(batch.id, receipt), {
+      onDone: () => {
         setQuantity('');
         setCostPrice('');
         onDone();
-      } catch (failure) {
-        if (mounted.current) setError(messageOr(failure, translate('inventory.addBatchFailed')));
-      }
+      },
+      onError: (failure) => setError(messageOr(failure, translate('inventory.addBatchFailed'))),
     });
   };
 
   return (
-    <form className="inv-panel" onSubmit={(event) => void submit(event)} aria-label={translate('inventory.receiveMoreTitle')}>
+    <form className="inv-panel" onSubmit={submit} aria-label={translate('inventory.receiveMoreTitle')}>
       <h4 className="inv-panel-title">{translate('inventory.receiveMoreTitle')}</h4>
       <div className="inv-row">
         <input
@@ -272,7 +243,7 @@ export function ReceivePanel({ batch, onClose, onDone }: ReceivePanelProps) {
       </div>
       <StatusMessage status={error ? errorStatus(error) : null} />
       <div className="inv-row">
-        <button type="submit" className="btn-primary" disabled={busy}>
+        <button type="submit" className="btn-primary" disabled={receiving.busy}>
           {translate('inventory.receiveMoreConfirmButton')}
         </button>
         <button type="button" className="btn" onClick={onClose}>
@@ -292,24 +263,8 @@ interface HistoryPanelProps {
 
 /** Mounted afresh for each press of "History", so an earlier answer has nowhere to land. */
 export function HistoryPanel({ itemId, batch, unit, onClose }: HistoryPanelProps) {
-  const [history, setHistory] = useState<InventoryMovements | null>(null);
-  const [loading, setLoading] = useState(true);
   const batchId = batch.id;
-
-  useEffect(() => {
-    let live = true;
-    api.listInventoryMovements(itemId, batchId).then(
-      (answer) => {
-        if (live) setHistory(answer);
-      },
-      () => undefined,
-    ).finally(() => {
-      if (live) setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [itemId, batchId]);
+  const { data: history, loading } = useQuery({ key: [itemId, batchId], fetch: () => api.listInventoryMovements(itemId, batchId) });
 
   const movements = history ? (Array.isArray(history.movements) ? history.movements : []) : [];
   return (
@@ -321,9 +276,7 @@ export function HistoryPanel({ itemId, batch, unit, onClose }: HistoryPanelProps
         </button>
       </div>
       {loading ? (
-        <p className="inv-loading">
-          <SpinnerIcon className="spinner" /> {translate('inventory.loadingItems')}
-        </p>
+        <LoadingRow label={translate('inventory.loadingItems')} />
       ) : history ? (
         <>
           <p>

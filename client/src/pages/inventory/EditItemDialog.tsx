@@ -4,8 +4,8 @@ import { StatusMessage, errorStatus } from '../../components/status';
 import { api, type InventoryItem } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { hasText, numberOrNone, priceOrNone, requiresPrescription } from './stock';
-import { messageOr } from '../../../../shared/unknown-values';
 import { useSubmission } from '../../lib/useSubmission';
+import { messageOr } from '../../../../shared/unknown-values';
 
 type TextField = 'name' | 'genericName' | 'description' | 'category' | 'form' | 'strength' | 'sku' | 'unit';
 type EditForm = Record<TextField | 'unitPrice' | 'reorderLevel', string>;
@@ -30,7 +30,8 @@ function formOf(item: InventoryItem): EditForm {
 interface EditItemDialogProps {
   item: InventoryItem;
   onClose: () => void;
-  onSaved: (item: InventoryItem) => void;
+  /** After a save went through, even when the dialog has been closed meanwhile. */
+  onSaved: () => void;
 }
 
 /** Mounted per item edited: its fields come from that item alone. */
@@ -38,7 +39,7 @@ export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) 
   const [form, setForm] = useState<EditForm>(() => formOf(item));
   const [prescription, setPrescription] = useState(() => requiresPrescription(item.requires_prescription));
   const [error, setError] = useState('');
-  const { busy: saving, run: submitting } = useSubmission();
+  const saving = useSubmission();
 
   const field = (name: keyof EditForm) => ({
     value: form[name],
@@ -52,27 +53,25 @@ export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) 
       return;
     }
     setError('');
-    await submitting(async () => {
-      try {
-        // Empty texts are left out by the API table, so an emptied field keeps its stored value.
-        await api.updateInventoryItem(item.id, {
-          name: form.name,
-          genericName: form.genericName,
-          description: form.description,
-          category: form.category,
-          form: form.form,
-          strength: form.strength,
-          sku: form.sku,
-          unit: form.unit,
-          unitPrice: priceOrNone(form.unitPrice),
-          reorderLevel: numberOrNone(form.reorderLevel),
-          requiresPrescription: prescription,
-        });
-        onSaved(item);
-      } catch (failure) {
-        setError(messageOr(failure, translate('inventory.updateFailed')));
-      }
+    // Empty texts are left out by the API table, so an emptied field keeps its stored value.
+    const changes = {
+      name: form.name,
+      genericName: form.genericName,
+      description: form.description,
+      category: form.category,
+      form: form.form,
+      strength: form.strength,
+      sku: form.sku,
+      unit: form.unit,
+      unitPrice: priceOrNone(form.unitPrice),
+      reorderLevel: numberOrNone(form.reorderLevel),
+      requiresPrescription: prescription,
+    };
+    const outcome = await saving.run(() => api.updateInventoryItem(item.id, changes), {
+      onDone: onClose,
+      onError: (failure) => setError(messageOr(failure, translate('inventory.updateFailed'))),
     });
+    if (outcome.ok) onSaved();
   };
 
   const text = (name: TextField, key: string) => (
@@ -121,8 +120,8 @@ export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) 
         </label>
         <StatusMessage status={error ? errorStatus(error) : null} />
         <div className="inv-row inv-end">
-          <button type="submit" className="btn-primary" disabled={saving}>
-            {saving ? translate('common.saving') : translate('common.save')}
+          <button type="submit" className="btn-primary" disabled={saving.busy}>
+            {saving.busy ? translate('common.saving') : translate('common.save')}
           </button>
           <button type="button" className="btn" onClick={onClose}>
             {translate('common.cancel')}

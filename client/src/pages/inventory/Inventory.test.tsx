@@ -2,24 +2,29 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AttachedHandler } from '../../../../test-setup/fake-link';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
 import type { InventoryItem, SessionUser } from '../../lib/api';
+import type { RealtimeListenEvent } from '../../lib/realtime';
 import { ApiError } from '../../lib/transport';
 import { Inventory } from './Inventory';
 
-const fake = vi.hoisted(() => ({
-  api: {
-    listInventoryItems: vi.fn(),
-    getInventoryAlerts: vi.fn(),
-    getInventoryItem: vi.fn(),
-    createInventoryItem: vi.fn(),
-    createInventoryBatch: vi.fn(),
-    dispenseInventoryBatch: vi.fn(),
-    listPatients: vi.fn(),
-    listUsers: vi.fn(),
-  },
-  handlers: [] as AttachedHandler[],
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return {
+    api: fakeApi(
+      'listInventoryItems',
+      'getInventoryAlerts',
+      'getInventoryItem',
+      'createInventoryItem',
+      'createInventoryBatch',
+      'dispenseInventoryBatch',
+      'listPatients',
+      'listUsers',
+    ),
+    handlers: [] as AttachedHandler[],
+  };
+});
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
 vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
@@ -44,18 +49,18 @@ const item = (id: number, changes: Partial<InventoryItem> = {}): InventoryItem =
   ...changes,
 });
 
-const fire = (event: string) => act(() => fake.handlers.filter((h) => h.event === event).forEach((h) => h.handler()));
+const fire = (event: RealtimeListenEvent) => act(() => raiseLiveEvent(fake.handlers, event));
 
 beforeEach(() => {
-  for (const mock of Object.values(fake.api)) mock.mockReset();
+  resetFakeApi(fake.api);
   fake.handlers.length = 0;
   fake.api.listInventoryItems.mockResolvedValue({ items: [item(1)], total: 1 });
   fake.api.getInventoryAlerts.mockResolvedValue({ lowStock: [], expiringBatches: [], expiredBatches: [] });
-  fake.api.getInventoryItem.mockImplementation((id: number) =>
-    Promise.resolve({ item: item(id, { requires_prescription: '0' as unknown as number }), batches: [{ id: 70, quantity: 4, lot_number: 'A-1', expiry_date: null }] }),
+  fake.api.getInventoryItem.mockImplementation((id) =>
+    Promise.resolve({ item: item(id), batches: [{ id: 70, quantity: 4, lot_number: 'A-1', expiry_date: null }] }),
   );
   fake.api.listUsers.mockResolvedValue({ users: [] });
-  fake.api.listPatients.mockResolvedValue({ patients: [] });
+  fake.api.listPatients.mockResolvedValue({ patients: [], total: 0 });
 });
 
 describe('loading and live reloads', () => {
@@ -78,9 +83,12 @@ describe('loading and live reloads', () => {
     fake.api.listInventoryItems.mockClear();
     fake.api.getInventoryItem.mockClear();
     fire('inventory_updated');
+    // A reload replaces the list in place: no loading row while it runs.
+    expect(screen.queryByText('Loading items…')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Inventory (1)' })).toBeInTheDocument();
     await waitFor(() => expect(fake.api.getInventoryItem).toHaveBeenCalledWith(1));
     expect(fake.api.listInventoryItems).toHaveBeenCalledWith('x');
-    expect(fake.handlers.map((h) => h.event).sort()).toEqual(['connect', 'inventory_updated']);
+    expect(new Set(fake.handlers.map((h) => h.event))).toEqual(new Set(['connect', 'inventory_updated']));
 
     const foreign = { event: 'inventory_updated', handler: () => undefined };
     fake.handlers.push(foreign);
@@ -90,7 +98,7 @@ describe('loading and live reloads', () => {
 });
 
 describe('the dispense panel', () => {
-  it('reads the text "0" as no prescription, searches patients from two characters, and shows the hint on a prescriber refusal', async () => {
+  it('shows no prescription hint for an item sold freely, searches patients from two characters, and shows the hint on a prescriber refusal', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const events = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });

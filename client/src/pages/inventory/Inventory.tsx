@@ -1,13 +1,16 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { InboxIcon, WarningIcon } from '../../components/icons';
 import { ConfirmDialog } from '../../components/Modal';
 import { LoadFailed, LoadingRow, StatusMessage, errorStatus, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type InventoryAlerts, type InventoryBatch, type InventoryItem, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
-import { reloadOnLinkEvents } from '../../lib/liveReload';
+import { useQuery } from '../../lib/useQuery';
+import { useStatusLine } from '../../lib/useStatusLine';
+import { useKeyedSubmission, useSubmission } from '../../lib/useSubmission';
 import { EditItemDialog } from './EditItemDialog';
 import { ItemDialog, type ItemDetail } from './ItemDialog';
 import { hasText, isExpired, isExpiringSoon, isLowStock, numberOrNone, priceOrNone, requiresPrescription } from './stock';
+import { useDebounced } from './useDebounced';
 import './inventory.css';
 
 export interface InventoryProps {
@@ -76,222 +79,109 @@ function AlertsBanner({ alerts }: { alerts: InventoryAlerts }) {
 
 const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
+const STOCK_EVENTS = ['inventory_updated', 'connect'] as const;
+const NO_DOCTORS: readonly StaffUser[] = [];
+
+async function readItems(search: string) {
+  const text = search.trim();
+  const answer = await api.listInventoryItems(text === '' ? undefined : text);
+  return { items: listOf<InventoryItem>(answer.items), total: typeof answer.total === 'number' ? answer.total : 0 };
+}
+
+async function readAlerts(): Promise<InventoryAlerts> {
+  const answer = await api.getInventoryAlerts();
+  return { lowStock: listOf(answer.lowStock), expiringBatches: listOf(answer.expiringBatches), expiredBatches: listOf(answer.expiredBatches) };
+}
+
+async function readDetail(itemId: number | null): Promise<ItemDetail | null> {
+  if (itemId === null) return null;
+  const answer = await api.getInventoryItem(itemId);
+  return { item: answer.item, batches: listOf<InventoryBatch>(answer.batches) };
+}
+
 export function Inventory({ user }: InventoryProps) {
-  const [items, setItems] = useState<InventoryItem[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
-  const [alerts, setAlerts] = useState<InventoryAlerts | null>(null);
+  const searched = useDebounced(search, SEARCH_MS);
+  // A retry counts as a new selection, so it shows the loading row as a new search does.
+  const [attempt, setAttempt] = useState(0);
+  const [openId, setOpenId] = useState<number | null>(null);
   const [addForm, setAddForm] = useState<AddForm>(EMPTY_ADD);
   const [addPrescription, setAddPrescription] = useState(false);
-  const [addStatus, setAddStatus] = useState<StatusValue | null>(null);
-  const [adding, setAdding] = useState(false);
   const [listStatus, setListStatus] = useState<StatusValue | null>(null);
-  const [openId, setOpenId] = useState<number | null>(null);
-  const [detail, setDetail] = useState<ItemDetail | null>(null);
-  const [detailLoading, setDetailLoading] = useState(false);
-  const [dialogStatus, setDialogStatus] = useState<StatusValue | null>(null);
   const [editing, setEditing] = useState<InventoryItem | null>(null);
   const [deletingItem, setDeletingItem] = useState<InventoryItem | null>(null);
-  const [deletingBatch, setDeletingBatch] = useState<{ batch: InventoryBatch; unit: string } | null>(null);
-  const [doctors, setDoctors] = useState<StaffUser[]>([]);
+  const [doctorsWanted, setDoctorsWanted] = useState(false);
 
-  const mounted = useRef(true);
-  const searchRef = useRef('');
-  const openRef = useRef<number | null>(null);
-  const listSeq = useRef(0);
-  const detailSeq = useRef(0);
-  const addTimer = useRef<number | undefined>(undefined);
-  const searchTimer = useRef<number | undefined>(undefined);
-  const addRunning = useRef(false);
+  const list = useQuery({ key: [searched, attempt], fetch: () => readItems(searched), reloadOn: STOCK_EVENTS, clearOnError: true });
+  const alerts = useQuery({ key: 'alerts', fetch: readAlerts, reloadOn: STOCK_EVENTS, clearOnError: true });
+  const detail = useQuery({
+    key: openId,
+    enabled: openId !== null,
+    fetch: () => readDetail(openId),
+    reloadOn: STOCK_EVENTS,
+    clearOnError: true,
+  });
+  const doctors = useQuery({
+    key: 'doctors',
+    enabled: doctorsWanted,
+    fetch: async () => listOf<StaffUser>((await api.listUsers('doctor')).users),
+  });
+  const adding = useSubmission();
+  const deletions = useKeyedSubmission<number>();
+  const addLine = useStatusLine(ADD_STATUS_MS, 'latest');
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      window.clearTimeout(addTimer.current);
-      window.clearTimeout(searchTimer.current);
-    };
-  }, []);
-
-  // Only the newest request's answer is taken, so a slow earlier search cannot replace a later one.
-  const loadItems = useCallback(() => {
-    const seq = ++listSeq.current;
-    const text = searchRef.current.trim();
-    api.listInventoryItems(text === '' ? undefined : text).then(
-      (answer) => {
-        if (!mounted.current || seq !== listSeq.current) return;
-        setItems(listOf<InventoryItem>(answer.items));
-        setTotal(typeof answer.total === 'number' ? answer.total : 0);
-        setLoadFailed(false);
-        setLoading(false);
-      },
-      () => {
-        if (!mounted.current || seq !== listSeq.current) return;
-        setItems([]);
-        setTotal(0);
-        setLoadFailed(true);
-        setLoading(false);
-      },
-    );
-  }, []);
-
-  const loadAlerts = useCallback(() => {
-    api.getInventoryAlerts().then(
-      (answer) =>
-        mounted.current &&
-        setAlerts({
-          lowStock: listOf(answer.lowStock),
-          expiringBatches: listOf(answer.expiringBatches),
-          expiredBatches: listOf(answer.expiredBatches),
-        }),
-      () => mounted.current && setAlerts(null),
-    );
-  }, []);
-
-  /** Takes the answer only while that item is still the open one. */
-  const loadItemDetail = useCallback((itemId: number) => {
-    const seq = ++detailSeq.current;
-    setDetailLoading(true);
-    const current = () => mounted.current && openRef.current === itemId && seq === detailSeq.current;
-    api.getInventoryItem(itemId).then(
-      (answer) => {
-        if (!current()) return;
-        setDetail({ item: answer.item, batches: listOf<InventoryBatch>(answer.batches) });
-        setDetailLoading(false);
-      },
-      () => {
-        if (!current()) return;
-        setDetail(null);
-        setDetailLoading(false);
-      },
-    );
-  }, []);
-
-  const reloadAll = useCallback(() => {
-    loadItems();
-    loadAlerts();
-    if (openRef.current !== null) loadItemDetail(openRef.current);
-  }, [loadItems, loadAlerts, loadItemDetail]);
-
-  useEffect(() => {
-    loadItems();
-    loadAlerts();
-    return reloadOnLinkEvents(['inventory_updated', 'connect'], reloadAll);
-  }, [loadItems, loadAlerts, reloadAll]);
-
-  const changeSearch = (text: string) => {
-    searchRef.current = text;
-    setSearch(text);
-    window.clearTimeout(searchTimer.current);
-    searchTimer.current = window.setTimeout(() => {
-      setLoading(true);
-      loadItems();
-    }, SEARCH_MS);
+  const reloadListAndAlerts = () => {
+    void list.reload();
+    void alerts.reload();
+  };
+  const reloadStock = () => {
+    reloadListAndAlerts();
+    void detail.reload();
   };
 
-  const openItem = (item: InventoryItem) => {
-    openRef.current = item.id;
-    setOpenId(item.id);
-    setDetail(null);
-    setDialogStatus(null);
-    loadItemDetail(item.id);
-  };
+  // Asked for when a dispense first needs them; once some are held they stay for the mount.
+  const ensureDoctors = () => (doctorsWanted ? void doctors.reload() : setDoctorsWanted(true));
 
-  const closeItem = () => {
-    openRef.current = null;
-    detailSeq.current += 1;
-    setOpenId(null);
-    setDetail(null);
-    setDetailLoading(false);
-  };
-
-  const showAddStatus = (status: StatusValue) => {
-    window.clearTimeout(addTimer.current);
-    setAddStatus(status);
-    addTimer.current = window.setTimeout(() => mounted.current && setAddStatus(null), ADD_STATUS_MS);
-  };
-
-  const addItem = async (event: FormEvent) => {
+  const addItem = (event: FormEvent) => {
     event.preventDefault();
-    if (addRunning.current) return;
     const form = addForm;
     if (!hasText(form.name)) {
-      showAddStatus(errorStatus(translateOr('inventory.nameRequired', 'Enter a name')));
+      addLine.show(errorStatus(translateOr('inventory.nameRequired', 'Enter a name')));
       return;
     }
-    addRunning.current = true;
-    setAdding(true);
-    try {
-      await api.createInventoryItem({
-        name: form.name,
-        genericName: form.genericName,
-        category: form.category,
-        unit: form.unit,
-        unitPrice: priceOrNone(form.unitPrice),
-        reorderLevel: numberOrNone(form.reorderLevel),
-        requiresPrescription: addPrescription,
-      });
-      if (!mounted.current) return;
-      showAddStatus(successStatus(translate('inventory.addedStatus', { name: form.name })));
-      setAddForm(EMPTY_ADD);
-      setAddPrescription(false);
-      loadItems();
-      loadAlerts();
-    } catch (failure) {
-      if (mounted.current) showAddStatus(failureStatus(failure, translate('inventory.addFailed')));
-    } finally {
-      addRunning.current = false;
-      if (mounted.current) setAdding(false);
-    }
-  };
-
-  const ensureDoctors = () => {
-    api.listUsers('doctor').then(
-      (answer) => {
-        const found = listOf<StaffUser>(answer.users);
-        if (mounted.current && found.length > 0) setDoctors((current) => (current.length > 0 ? current : found));
+    const item = {
+      name: form.name,
+      genericName: form.genericName,
+      category: form.category,
+      unit: form.unit,
+      unitPrice: priceOrNone(form.unitPrice),
+      reorderLevel: numberOrNone(form.reorderLevel),
+      requiresPrescription: addPrescription,
+    };
+    void adding.run(() => api.createInventoryItem(item), {
+      onDone: () => {
+        addLine.show(successStatus(translate('inventory.addedStatus', { name: form.name })));
+        setAddForm(EMPTY_ADD);
+        setAddPrescription(false);
+        reloadListAndAlerts();
       },
-      () => undefined,
-    );
+      onError: (failure) => addLine.show(failureStatus(failure, translate('inventory.addFailed'))),
+    });
   };
 
-  const confirmDeleteItem = async () => {
+  const confirmDeleteItem = () => {
     const item = deletingItem;
     setDeletingItem(null);
     if (!item) return;
-    let failure: unknown = null;
-    try {
-      await api.deleteInventoryItem(item.id);
-    } catch (error) {
-      failure = error;
-    }
-    if (!mounted.current) return;
-    setListStatus(failure ? failureStatus(failure, translateOr('inventory.deleteFailed', 'Could not delete item')) : null);
-    if (openRef.current === item.id) closeItem();
-    loadItems();
-    loadAlerts();
-  };
-
-  const confirmDeleteBatch = async () => {
-    const pending = deletingBatch;
-    setDeletingBatch(null);
-    if (!pending) return;
-    const forItem = openRef.current;
-    let failure: unknown = null;
-    try {
-      await api.deleteInventoryBatch(pending.batch.id);
-    } catch (error) {
-      failure = error;
-    }
-    if (!mounted.current) return;
-    if (openRef.current === forItem) {
-      setDialogStatus(
-        failure ? failureStatus(failure, translateOr('inventory.deleteBatchFailed', 'Could not delete this stock batch')) : null,
-      );
-    }
-    reloadAll();
+    const settle = (status: StatusValue | null) => {
+      setListStatus(status);
+      setOpenId((open) => (open === item.id ? null : open));
+      reloadListAndAlerts();
+    };
+    void deletions.run(item.id, () => api.deleteInventoryItem(item.id), {
+      onDone: () => settle(null),
+      onError: (failure) => settle(failureStatus(failure, translateOr('inventory.deleteFailed', 'Could not delete item'))),
+    });
   };
 
   const field = (name: keyof AddForm) => ({
@@ -301,6 +191,11 @@ export function Inventory({ user }: InventoryProps) {
     'aria-label': translate(`inventory.${name}Placeholder`),
   });
 
+  const items = list.data?.items ?? [];
+  const total = list.data?.total ?? 0;
+  const loadFailed = list.error !== null;
+  // Nothing answered yet for this search (or this retry); reloads keep the list in place instead.
+  const firstLoad = list.data === undefined && !loadFailed;
   const heading =
     !loadFailed && items.length > 0
       ? ` (${items.length < total ? translate('inventory.countFiltered', { filtered: items.length, total }) : translate('inventory.countTotal', { total })})`
@@ -308,11 +203,11 @@ export function Inventory({ user }: InventoryProps) {
 
   return (
     <section className="inv-screen" data-screen="inventory">
-      {alerts ? <AlertsBanner alerts={alerts} /> : null}
+      {alerts.data ? <AlertsBanner alerts={alerts.data} /> : null}
 
       <div className="inv-card">
         <h2 className="inv-card-title">{translate('inventory.addItemTitle')}</h2>
-        <form className="inv-row inv-wrap" onSubmit={(event) => void addItem(event)}>
+        <form className="inv-row inv-wrap" onSubmit={addItem}>
           <input {...field('name')} required />
           <input {...field('genericName')} />
           <input {...field('category')} />
@@ -323,11 +218,11 @@ export function Inventory({ user }: InventoryProps) {
             <input type="checkbox" checked={addPrescription} onChange={(event) => setAddPrescription(event.target.checked)} />
             {translate('inventory.requiresPrescriptionLabel')}
           </label>
-          <button type="submit" className="btn-primary" disabled={adding}>
+          <button type="submit" className="btn-primary" disabled={adding.busy}>
             {translate('inventory.addButton')}
           </button>
         </form>
-        <StatusMessage status={addStatus} />
+        <StatusMessage status={addLine.status} />
       </div>
 
       <div className="inv-card">
@@ -340,22 +235,19 @@ export function Inventory({ user }: InventoryProps) {
             type="search"
             className="inv-search"
             value={search}
-            onChange={(event) => changeSearch(event.target.value)}
+            onChange={(event) => setSearch(event.target.value)}
             placeholder={translate('inventory.searchPlaceholder')}
             aria-label={translate('inventory.searchPlaceholder')}
           />
         </div>
         <StatusMessage status={listStatus} />
-        {loading ? (
+        {firstLoad ? (
           <LoadingRow label={translate('inventory.loadingItems')} />
         ) : loadFailed ? (
           <LoadFailed
             message={translate('inventory.loadFailedMessage')}
             retryLabel={translate('inventory.retry')}
-            onRetry={() => {
-              setLoading(true);
-              loadItems();
-            }}
+            onRetry={() => setAttempt((count) => count + 1)}
           />
         ) : items.length === 0 ? (
           <p className="inv-empty muted">
@@ -364,7 +256,7 @@ export function Inventory({ user }: InventoryProps) {
         ) : (
           <ul className="inv-items">
             {items.map((item) => (
-              <ItemRow key={item.id} item={item} onOpen={openItem} />
+              <ItemRow key={item.id} item={item} onOpen={(opened) => setOpenId(opened.id)} />
             ))}
           </ul>
         )}
@@ -375,29 +267,19 @@ export function Inventory({ user }: InventoryProps) {
           key={openId}
           user={user}
           itemId={openId}
-          detail={detail}
-          loading={detailLoading}
-          status={dialogStatus}
-          doctors={doctors}
+          detail={detail.data ?? null}
+          loading={detail.loading}
+          doctors={doctors.data ?? NO_DOCTORS}
           onNeedDoctors={ensureDoctors}
-          onClose={closeItem}
+          onClose={() => setOpenId(null)}
           onEdit={setEditing}
           onDeleteItem={setDeletingItem}
-          onDeleteBatch={(batch) => setDeletingBatch({ batch, unit: detail?.item.unit ?? '' })}
-          onStockChanged={reloadAll}
+          onStockChanged={reloadStock}
         />
       ) : null}
 
       {editing ? (
-        <EditItemDialog
-          key={editing.id}
-          item={editing}
-          onClose={() => setEditing(null)}
-          onSaved={() => {
-            setEditing(null);
-            reloadAll();
-          }}
-        />
+        <EditItemDialog key={editing.id} item={editing} onClose={() => setEditing(null)} onSaved={reloadStock} />
       ) : null}
 
       <ConfirmDialog
@@ -406,18 +288,7 @@ export function Inventory({ user }: InventoryProps) {
         title={translate('inventory.deleteConfirmTitle')}
         message={translate('inventory.deleteConfirmMessage', { name: deletingItem?.name ?? '' })}
         onCancel={() => setDeletingItem(null)}
-        onConfirm={() => void confirmDeleteItem()}
-      />
-      <ConfirmDialog
-        open={deletingBatch !== null}
-        danger
-        title={translate('inventory.deleteBatchConfirmTitle')}
-        message={translate('inventory.deleteBatchConfirmMessage', {
-          quantity: deletingBatch?.batch.quantity ?? 0,
-          unit: deletingBatch?.unit ?? '',
-        })}
-        onCancel={() => setDeletingBatch(null)}
-        onConfirm={() => void confirmDeleteBatch()}
+        onConfirm={confirmDeleteItem}
       />
     </section>
   );

@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { SpinnerIcon } from '../../components/icons';
-import { Modal } from '../../components/Modal';
-import { StatusMessage, errorStatus, type StatusValue } from '../../components/status';
+import { useRef, useState, type FormEvent } from 'react';
+import { ConfirmDialog, Modal } from '../../components/Modal';
+import { LoadingRow, StatusMessage, errorStatus, failureStatus, type StatusValue } from '../../components/status';
 import { api, type InventoryBatch, type InventoryItem, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
+import { useKeyedSubmission, useSubmission } from '../../lib/useSubmission';
+import { messageOr } from '../../../../shared/unknown-values';
 import { DispensePanel, HistoryPanel, ReceivePanel } from './BatchPanels';
 import { isExpired, isNonNegativeNumberText } from './stock';
-import { messageOr } from '../../../../shared/unknown-values';
-import { useSubmission } from '../../lib/useSubmission';
 
 export interface ItemDetail {
   item: InventoryItem;
@@ -20,15 +19,12 @@ interface ItemDialogProps {
   /** The open item's detail only: the screen drops answers for any other item. */
   detail: ItemDetail | null;
   loading: boolean;
-  /** A failed batch deletion. */
-  status: StatusValue | null;
   doctors: readonly StaffUser[];
   onNeedDoctors: () => void;
   onClose: () => void;
   onEdit: (item: InventoryItem) => void;
   onDeleteItem: (item: InventoryItem) => void;
-  onDeleteBatch: (batch: InventoryBatch) => void;
-  /** Reloads the open item, the list and the alerts after stock moved. */
+  /** Reloads the open item, the list and the alerts after stock moved (or a change was refused). */
   onStockChanged: () => void;
 }
 
@@ -40,44 +36,50 @@ interface PanelSlot {
 
 /** Mounted per opened item, so nothing typed or opened for one item shows under another. */
 export function ItemDialog(props: ItemDialogProps) {
-  const { user, itemId, detail, loading, status, doctors } = props;
+  const { user, itemId, detail, loading, doctors } = props;
   const [lot, setLot] = useState('');
   const [expiry, setExpiry] = useState('');
   const [quantity, setQuantity] = useState('');
   const [batchError, setBatchError] = useState('');
-  const { busy: adding, run: submitting } = useSubmission();
   const [dispense, setDispense] = useState<PanelSlot | null>(null);
   const [receive, setReceive] = useState<number | null>(null);
   const [history, setHistory] = useState<PanelSlot | null>(null);
+  const [deletingBatch, setDeletingBatch] = useState<InventoryBatch | null>(null);
+  const [deleteStatus, setDeleteStatus] = useState<StatusValue | null>(null);
+  const adding = useSubmission();
+  const deletions = useKeyedSubmission<number>();
   const nonce = useRef(0);
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const addBatch = async (event: FormEvent) => {
+  const addBatch = (event: FormEvent) => {
     event.preventDefault();
     if (!isNonNegativeNumberText(quantity)) {
       setBatchError(translate('inventory.batchQuantityInvalid'));
       return;
     }
     setBatchError('');
-    await submitting(async () => {
-      try {
-        await api.createInventoryBatch(itemId, { lotNumber: lot, expiryDate: expiry, quantity: Number(quantity.trim()) });
-        if (!mounted.current) return;
+    const batch = { lotNumber: lot, expiryDate: expiry, quantity: Number(quantity.trim()) };
+    void adding.run(() => api.createInventoryBatch(itemId, batch), {
+      onDone: () => {
         setLot('');
         setExpiry('');
         setQuantity('');
         props.onStockChanged();
-      } catch (failure) {
-        if (mounted.current) setBatchError(messageOr(failure, translate('inventory.addBatchFailed')));
-      }
+      },
+      onError: (failure) => setBatchError(messageOr(failure, translate('inventory.addBatchFailed'))),
     });
+  };
+
+  const confirmDeleteBatch = async () => {
+    const batch = deletingBatch;
+    setDeletingBatch(null);
+    if (!batch) return;
+    const outcome = await deletions.run(batch.id, () => api.deleteInventoryBatch(batch.id), {
+      onDone: () => setDeleteStatus(null),
+      onError: (failure) =>
+        setDeleteStatus(failureStatus(failure, translateOr('inventory.deleteBatchFailed', 'Could not delete this stock batch'))),
+    });
+    // The lists reload even when the dialog has closed meanwhile, and after a refusal as after a success.
+    if (!('refused' in outcome)) props.onStockChanged();
   };
 
   const openDispense = (batch: InventoryBatch) => {
@@ -118,7 +120,7 @@ export function ItemDialog(props: ItemDialogProps) {
             <button type="button" className="btn" onClick={() => openHistory(batch)}>
               {translate('inventory.historyButton')}
             </button>
-            <button type="button" className="btn-danger" onClick={() => props.onDeleteBatch(batch)}>
+            <button type="button" className="btn-danger" onClick={() => setDeletingBatch(batch)}>
               {translate('inventory.deleteButton')}
             </button>
           </div>
@@ -157,11 +159,7 @@ export function ItemDialog(props: ItemDialogProps) {
 
   return (
     <Modal title={item ? item.name : translate('inventory.itemDetailTitle')} onClose={props.onClose} width={640} labelledBy="inventory-item-title">
-      {!detail && loading ? (
-        <p className="inv-loading">
-          <SpinnerIcon className="spinner" /> {translate('inventory.loadingItems')}
-        </p>
-      ) : null}
+      {!detail && loading ? <LoadingRow label={translate('inventory.loadingItems')} /> : null}
       {detail && item ? (
         <>
           <div className="inv-row inv-spread inv-top">
@@ -180,10 +178,10 @@ export function ItemDialog(props: ItemDialogProps) {
             </div>
           </div>
           <h3 className="inv-subtitle">{translate('inventory.batchesHeading')}</h3>
-          <StatusMessage status={status} />
+          <StatusMessage status={deleteStatus} />
           {detail.batches.length === 0 ? <p className="muted">{translate('inventory.noBatchesYet')}</p> : null}
           <ul className="inv-batches">{detail.batches.map((batch) => batchRow(batch, item))}</ul>
-          <form className="inv-row inv-new-batch" onSubmit={(event) => void addBatch(event)}>
+          <form className="inv-row inv-new-batch" onSubmit={addBatch}>
             <input
               value={lot}
               onChange={(event) => setLot(event.target.value)}
@@ -206,13 +204,21 @@ export function ItemDialog(props: ItemDialogProps) {
               placeholder={translate('inventory.quantityPlaceholder')}
               aria-label={translate('inventory.quantityPlaceholder')}
             />
-            <button type="submit" className="btn-primary" disabled={adding}>
+            <button type="submit" className="btn-primary" disabled={adding.busy}>
               {translate('inventory.receiveStockButton')}
             </button>
           </form>
           <StatusMessage status={batchError ? errorStatus(batchError) : null} />
         </>
       ) : null}
+      <ConfirmDialog
+        open={deletingBatch !== null}
+        danger
+        title={translate('inventory.deleteBatchConfirmTitle')}
+        message={translate('inventory.deleteBatchConfirmMessage', { quantity: deletingBatch?.quantity ?? 0, unit })}
+        onCancel={() => setDeletingBatch(null)}
+        onConfirm={() => void confirmDeleteBatch()}
+      />
     </Modal>
   );
 }

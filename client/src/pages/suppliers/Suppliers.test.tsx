@@ -2,14 +2,15 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AttachedHandler } from '../../../../test-setup/fake-link';
-import type { SessionUser } from '../../lib/api';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
+import type { SessionUser, Supplier } from '../../lib/api';
 import { Suppliers } from './Suppliers';
 
-const fake = vi.hoisted(() => ({
-  api: { listSuppliers: vi.fn(), createSupplier: vi.fn(), updateSupplier: vi.fn() },
-  handlers: [] as AttachedHandler[],
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return { api: fakeApi('listSuppliers', 'createSupplier', 'updateSupplier'), handlers: [] as AttachedHandler[] };
+});
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
 vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
@@ -17,7 +18,7 @@ vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/
 const admin: SessionUser = { id: 4, name: 'Admin', role: 'admin', faithMessageDismissed: true };
 
 beforeEach(() => {
-  for (const mock of Object.values(fake.api)) mock.mockReset();
+  resetFakeApi(fake.api);
   fake.handlers.length = 0;
   fake.api.listSuppliers.mockResolvedValue({ suppliers: [{ id: 1, name: 'Meridian Pharma', contact: null, notes: null }] });
 });
@@ -31,9 +32,9 @@ describe('suppliers', () => {
     await events.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Meridian Pharma')).toBeInTheDocument();
 
-    let answer: (value: unknown) => void = () => undefined;
+    let answer: (value: { suppliers: Supplier[] }) => void = () => undefined;
     fake.api.listSuppliers.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    act(() => fake.handlers.find((h) => h.event === 'inventory_updated')!.handler());
+    act(() => raiseLiveEvent(fake.handlers, 'inventory_updated'));
     expect(screen.queryByText('Loading suppliers…')).toBeNull();
     expect(screen.getByText('Meridian Pharma')).toBeInTheDocument();
     await act(async () => answer({ suppliers: [] }));

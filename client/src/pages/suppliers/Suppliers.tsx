@@ -1,18 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { InboxIcon } from '../../components/icons';
 import { ConfirmDialog, Modal } from '../../components/Modal';
 import { LoadFailed, LoadingRow, StatusMessage, errorStatus, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type SessionUser, type Supplier } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
-import { reloadOnLinkEvents } from '../../lib/liveReload';
-import './suppliers.css';
+import { useQuery } from '../../lib/useQuery';
+import { useStatusLine } from '../../lib/useStatusLine';
+import { useKeyedSubmission, useSubmission } from '../../lib/useSubmission';
 import { messageOr } from '../../../../shared/unknown-values';
+import './suppliers.css';
 
 export interface SuppliersProps {
   readonly user: SessionUser;
 }
 
 const ADD_STATUS_MS = 3000;
+const SUPPLIER_EVENTS = ['inventory_updated', 'connect'] as const;
 
 const blankNameText = () => translateOr('suppliers.nameRequired', 'Enter a name');
 
@@ -23,35 +26,35 @@ interface EditState {
   error: string;
 }
 
-function EditSupplierDialog({ supplier, onClose, onSaved }: { supplier: Supplier; onClose: () => void; onSaved: () => void }) {
+interface EditSupplierDialogProps {
+  supplier: Supplier;
+  onClose: () => void;
+  /** After a save went through, even when the dialog has been closed meanwhile. */
+  onSaved: () => void;
+}
+
+function EditSupplierDialog({ supplier, onClose, onSaved }: EditSupplierDialogProps) {
   const [form, setForm] = useState<EditState>(() => ({
     name: supplier.name ?? '',
     contact: supplier.contact ?? '',
     notes: supplier.notes ?? '',
     error: '',
   }));
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const saving = useSubmission();
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
-    if (running.current) return;
     if (form.name.trim() === '') {
       setForm((current) => ({ ...current, error: blankNameText() }));
       return;
     }
-    running.current = true;
-    setSaving(true);
     setForm((current) => ({ ...current, error: '' }));
-    try {
-      await api.updateSupplier(supplier.id, { name: form.name, contact: form.contact, notes: form.notes });
-      onSaved();
-    } catch (failure) {
-      setForm((current) => ({ ...current, error: messageOr(failure, translate('suppliers.updateFailed')) }));
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
+    const fields = { name: form.name, contact: form.contact, notes: form.notes };
+    const outcome = await saving.run(() => api.updateSupplier(supplier.id, fields), {
+      onDone: onClose,
+      onError: (failure) => setForm((current) => ({ ...current, error: messageOr(failure, translate('suppliers.updateFailed')) })),
+    });
+    if (outcome.ok) onSaved();
   };
 
   const change = (name: 'name' | 'contact' | 'notes') => (event: { target: { value: string } }) =>
@@ -82,8 +85,8 @@ function EditSupplierDialog({ supplier, onClose, onSaved }: { supplier: Supplier
         />
         <StatusMessage status={form.error ? errorStatus(form.error) : null} />
         <div className="sup-actions">
-          <button type="submit" className="btn-primary" disabled={saving}>
-            {saving ? translate('common.saving') : translate('common.save')}
+          <button type="submit" className="btn-primary" disabled={saving.busy}>
+            {saving.busy ? translate('common.saving') : translate('common.save')}
           </button>
           <button type="button" className="btn" onClick={onClose}>
             {translate('common.cancel')}
@@ -95,103 +98,69 @@ function EditSupplierDialog({ supplier, onClose, onSaved }: { supplier: Supplier
 }
 
 export function Suppliers(_props: SuppliersProps) {
-  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [name, setName] = useState('');
   const [contact, setContact] = useState('');
-  const [addStatus, setAddStatus] = useState<StatusValue | null>(null);
-  const [adding, setAdding] = useState(false);
   const [listStatus, setListStatus] = useState<StatusValue | null>(null);
   const [editing, setEditing] = useState<Supplier | null>(null);
   const [deleting, setDeleting] = useState<Supplier | null>(null);
-  const mounted = useRef(true);
-  const seq = useRef(0);
-  const addTimer = useRef<number | undefined>(undefined);
-  const addRunning = useRef(false);
+  // A retry counts as a new selection, so it shows the loading row as the first load does.
+  const [attempt, setAttempt] = useState(0);
+  const list = useQuery({
+    key: attempt,
+    fetch: async () => {
+      const answer = await api.listSuppliers();
+      return Array.isArray(answer.suppliers) ? answer.suppliers : [];
+    },
+    reloadOn: SUPPLIER_EVENTS,
+    clearOnError: true,
+  });
+  const adding = useSubmission();
+  const deletions = useKeyedSubmission<number>();
+  const addLine = useStatusLine(ADD_STATUS_MS, 'latest');
+  const reloadSuppliers = () => void list.reload();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      window.clearTimeout(addTimer.current);
-    };
-  }, []);
-
-  const loadSuppliers = useCallback(() => {
-    const mine = ++seq.current;
-    api.listSuppliers().then(
-      (answer) => {
-        if (!mounted.current || mine !== seq.current) return;
-        setSuppliers(Array.isArray(answer.suppliers) ? answer.suppliers : []);
-        setLoadFailed(false);
-        setLoading(false);
-      },
-      () => {
-        if (!mounted.current || mine !== seq.current) return;
-        setSuppliers([]);
-        setLoadFailed(true);
-        setLoading(false);
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    loadSuppliers();
-    return reloadOnLinkEvents(['inventory_updated', 'connect'], loadSuppliers);
-  }, [loadSuppliers]);
-
-  const showAddStatus = (status: StatusValue) => {
-    window.clearTimeout(addTimer.current);
-    setAddStatus(status);
-    addTimer.current = window.setTimeout(() => mounted.current && setAddStatus(null), ADD_STATUS_MS);
-  };
-
-  const add = async (event: FormEvent) => {
+  const add = (event: FormEvent) => {
     event.preventDefault();
-    if (addRunning.current) return;
     if (name.trim() === '') {
-      showAddStatus(errorStatus(blankNameText()));
+      addLine.show(errorStatus(blankNameText()));
       return;
     }
-    addRunning.current = true;
-    setAdding(true);
     const typed = name;
-    try {
-      await api.createSupplier({ name: typed, contact });
-      if (!mounted.current) return;
-      showAddStatus(successStatus(translate('suppliers.addedStatus', { name: typed })));
-      setName('');
-      setContact('');
-      loadSuppliers();
-    } catch (failure) {
-      if (mounted.current) showAddStatus(failureStatus(failure, translate('suppliers.addFailed')));
-    } finally {
-      addRunning.current = false;
-      if (mounted.current) setAdding(false);
-    }
+    void adding.run(() => api.createSupplier({ name: typed, contact }), {
+      onDone: () => {
+        addLine.show(successStatus(translate('suppliers.addedStatus', { name: typed })));
+        setName('');
+        setContact('');
+        reloadSuppliers();
+      },
+      onError: (failure) => addLine.show(failureStatus(failure, translate('suppliers.addFailed'))),
+    });
   };
 
-  const confirmDelete = async () => {
+  const confirmDelete = () => {
     const supplier = deleting;
     setDeleting(null);
     if (!supplier) return;
-    let failure: unknown = null;
-    try {
-      await api.deleteSupplier(supplier.id);
-    } catch (error) {
-      failure = error;
-    }
-    if (!mounted.current) return;
-    setListStatus(failure ? failureStatus(failure, translateOr('suppliers.deleteFailed', 'Could not delete supplier')) : null);
-    loadSuppliers();
+    const settle = (status: StatusValue | null) => {
+      setListStatus(status);
+      reloadSuppliers();
+    };
+    void deletions.run(supplier.id, () => api.deleteSupplier(supplier.id), {
+      onDone: () => settle(null),
+      onError: (failure) => settle(failureStatus(failure, translateOr('suppliers.deleteFailed', 'Could not delete supplier'))),
+    });
   };
+
+  const suppliers = list.data ?? [];
+  const loadFailed = list.error !== null;
+  // Nothing answered yet since the mount (or the retry); reloads keep the list in place instead.
+  const firstLoad = list.data === undefined && !loadFailed;
 
   return (
     <section className="sup-screen" data-screen="suppliers">
       <div className="sup-card">
         <h2 className="sup-card-title">{translate('suppliers.addTitle')}</h2>
-        <form className="sup-row" onSubmit={(event) => void add(event)}>
+        <form className="sup-row" onSubmit={add}>
           <input
             required
             value={name}
@@ -206,26 +175,23 @@ export function Suppliers(_props: SuppliersProps) {
             placeholder={translate('suppliers.contactPlaceholder')}
             aria-label={translate('suppliers.contactPlaceholder')}
           />
-          <button type="submit" className="btn-primary" disabled={adding}>
+          <button type="submit" className="btn-primary" disabled={adding.busy}>
             {translate('suppliers.addButton')}
           </button>
         </form>
-        <StatusMessage status={addStatus} />
+        <StatusMessage status={addLine.status} />
       </div>
 
       <div className="sup-card">
         <h2 className="sup-card-title">{translate('suppliers.title')}</h2>
         <StatusMessage status={listStatus} />
-        {loading ? (
+        {firstLoad ? (
           <LoadingRow label={translate('suppliers.loading')} />
         ) : loadFailed ? (
           <LoadFailed
             message={translate('suppliers.loadFailedMessage')}
             retryLabel={translate('suppliers.retry')}
-            onRetry={() => {
-              setLoading(true);
-              loadSuppliers();
-            }}
+            onRetry={() => setAttempt((count) => count + 1)}
           />
         ) : suppliers.length === 0 ? (
           <p className="sup-note muted">
@@ -258,10 +224,7 @@ export function Suppliers(_props: SuppliersProps) {
           key={editing.id}
           supplier={editing}
           onClose={() => setEditing(null)}
-          onSaved={() => {
-            setEditing(null);
-            loadSuppliers();
-          }}
+          onSaved={reloadSuppliers}
         />
       ) : null}
 
@@ -271,7 +234,7 @@ export function Suppliers(_props: SuppliersProps) {
         title={translate('suppliers.deleteConfirmTitle')}
         message={translate('suppliers.deleteConfirmMessage', { name: deleting?.name ?? '' })}
         onCancel={() => setDeleting(null)}
-        onConfirm={() => void confirmDelete()}
+        onConfirm={confirmDelete}
       />
     </section>
   );
