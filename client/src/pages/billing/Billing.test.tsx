@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BillingOverview, BillingRecord, ClinicSettings, CryptoPaymentRequest, SessionUser } from '../../lib/api';
+import type { BillingOverview, BillingRecord, CryptoPaymentRequest, SessionUser } from '../../lib/api';
 import type { RealtimeListenEvent } from '../../lib/realtime';
 import { ApiError } from '../../lib/transport';
 import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
@@ -75,21 +75,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const settings = (changes: Partial<ClinicSettings> = {}): ClinicSettings => ({
-  clinic_name: 'Harbour Clinic',
-  clinic_address: '',
-  clinic_phone: '',
-  crypto_usdt_tron_address: '',
-  ...changes,
-});
-
 beforeEach(() => {
   resetFakeApi(fake.api);
   fake.printReceipt.mockReset();
   fake.handlers.length = 0;
   fake.crypto.props = null;
   fake.api.listBilling.mockResolvedValue(overview());
-  fake.api.getSettings.mockResolvedValue({ settings: settings() });
+  fake.api.getSettings.mockResolvedValue({ settings: { clinic_name: 'Harbour Clinic', clinic_address: '', clinic_phone: '', crypto_usdt_tron_address: '' } });
   fake.api.getFinancialOverview.mockResolvedValue({ series: [{ month: '2026-03', revenue: 100, expenses: 40 }] });
   fake.api.listExpenses.mockResolvedValue({ expenses: [] });
 });

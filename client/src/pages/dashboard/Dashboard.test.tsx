@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '../../components/serverTime';
-import type { AuditEntry, ClinicSettings, DashboardSummary, SessionUser, Station } from '../../lib/api';
+import type { AuditEntry, DashboardSummary, SessionUser, Station } from '../../lib/api';
 import { resetFakeApi } from '../../../../test-setup/fake-api';
 import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
 import { Dashboard } from './Dashboard';
@@ -38,14 +38,6 @@ function deferred<T>() {
 
 const userOf = (role: SessionUser['role']): SessionUser => ({ id: 9, name: 'Mara Quill', role, faithMessageDismissed: true });
 
-const settings = (changes: Partial<ClinicSettings> = {}): ClinicSettings => ({
-  clinic_name: 'Harbour Clinic',
-  clinic_address: '',
-  clinic_phone: '',
-  crypto_usdt_tron_address: '',
-  ...changes,
-});
-
 const entry = (fields: Pick<AuditEntry, 'id' | 'actor_name' | 'action' | 'subject' | 'created_at'>): AuditEntry => ({ actor_role: 'receptionist', ...fields });
 
 const station = (fields: Partial<Station> & { stationId: string; name: string }): Station => ({
@@ -61,7 +53,9 @@ beforeEach(() => {
   resetFakeApi(fake.api);
   fake.api.getSummary.mockResolvedValue({ totalPatients: 42, monthlyRevenue: 99.5, treatmentAcceptanceRatePct: 70 } satisfies DashboardSummary);
   fake.api.getRecentActivity.mockResolvedValue({ activity: [] });
-  fake.api.getSettings.mockResolvedValue({ settings: settings({ treatment_acceptance_target: '90' }) });
+  fake.api.getSettings.mockResolvedValue({
+    settings: { clinic_name: 'Harbour Clinic', clinic_address: '', clinic_phone: '', crypto_usdt_tron_address: '', treatment_acceptance_target: '90' },
+  });
   fake.api.getStations.mockResolvedValue({ stations: [] });
   localStorage.clear();
   localStorage.setItem('molarquarn.stationId', OWN_ID);
