@@ -18,26 +18,41 @@ export function useStatusLine(clearAfterMs: number, clearing: StatusClearing = '
       pending.clear();
     };
   }, []);
-  const show = useCallback(
-    (next: StatusValue, afterMs: number = clearAfterMs) => {
-      if (clearing === 'latest') {
-        for (const timer of timers.current) clearTimeout(timer);
-        timers.current.clear();
-      }
-      setStatus(next);
+  const dropTimers = useCallback(() => {
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current.clear();
+  }, []);
+  /** Clears whatever the line shows after `afterMs`, leaving it as it is until then. */
+  const clearLater = useCallback(
+    (afterMs: number = clearAfterMs) => {
+      if (clearing === 'latest') dropTimers();
       const timer = setTimeout(() => {
         timers.current.delete(timer);
         setStatus(null);
       }, afterMs);
       timers.current.add(timer);
     },
-    [clearAfterMs, clearing],
+    [clearAfterMs, clearing, dropTimers],
+  );
+  /**
+   * Shows a report and clears it after `afterMs`. With null the report has no timer of its own: under
+   * `latest` it stays until the next report, under `each` a timer already running still clears it.
+   */
+  const show = useCallback(
+    (next: StatusValue, afterMs: number | null = clearAfterMs) => {
+      if (clearing === 'latest') dropTimers();
+      setStatus(next);
+      if (afterMs !== null) clearLater(afterMs);
+    },
+    [clearAfterMs, clearing, clearLater, dropTimers],
   );
   /** Shows a report that stays until the next one. */
-  const hold = useCallback((next: StatusValue | null) => {
-    for (const timer of timers.current) clearTimeout(timer);
-    timers.current.clear();
-    setStatus(next);
-  }, []);
-  return { status, show, hold };
+  const hold = useCallback(
+    (next: StatusValue | null) => {
+      dropTimers();
+      setStatus(next);
+    },
+    [dropTimers],
+  );
+  return { status, show, hold, clearLater };
 }

@@ -96,6 +96,32 @@ describe('useStatusLine', () => {
     act(() => void vi.advanceTimersByTime(60_000));
     expect(result.current.status?.text).toBe('kept');
   });
+
+  it.each([
+    // A lasting report 2 s after a timed one: only "each" lets the running timer end it.
+    ['each', null],
+    ['latest', 'lasting'],
+  ] as const)('with %s timers, a report without its own timer shows %s an hour later', (clearing, shown) => {
+    vi.useFakeTimers();
+    const { result } = renderHook(() => useStatusLine(3000, clearing));
+    act(() => result.current.show(successStatus('timed')));
+    act(() => void vi.advanceTimersByTime(2000));
+    act(() => result.current.show(errorStatus('lasting'), null));
+    act(() => void vi.advanceTimersByTime(3_600_000));
+    expect(result.current.status?.text ?? null).toBe(shown);
+  });
+
+  it('clears later what shows then, without changing the line now', () => {
+    vi.useFakeTimers();
+    const { result } = renderHook(() => useStatusLine(4000, 'each'));
+    act(() => result.current.show(errorStatus('lasting'), null));
+    act(() => result.current.clearLater());
+    expect(result.current.status?.text).toBe('lasting');
+    act(() => void vi.advanceTimersByTime(3999));
+    expect(result.current.status?.text).toBe('lasting');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(result.current.status).toBeNull();
+  });
 });
 
 describe('failureText', () => {

@@ -3,45 +3,36 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BillingOverview, BillingRecord, CryptoPaymentRequest, SessionUser } from '../../lib/api';
+import type { RealtimeListenEvent } from '../../lib/realtime';
 import { ApiError } from '../../lib/transport';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
 import { Billing } from './Billing';
 
-const fake = vi.hoisted(() => {
-  const handlers: Array<[string, (payload: unknown) => void]> = [];
-  const link = {
-    on: (event: string, handler: (payload: unknown) => void) => {
-      handlers.push([event, handler]);
-      return link;
-    },
-    off: (event: string, handler: (payload: unknown) => void) => {
-      const at = handlers.findIndex(([e, h]) => e === event && h === handler);
-      if (at >= 0) handlers.splice(at, 1);
-      return link;
-    },
-  };
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
   return {
-    handlers,
-    link,
+    handlers: [] as AttachedHandler[],
     printReceipt: vi.fn(),
     crypto: { props: null as null | { billingId: number; onClose: () => void; onConfirmed: (r: CryptoPaymentRequest) => void } },
-    api: {
-      listBilling: vi.fn(),
-      getSettings: vi.fn(),
-      getFinancialOverview: vi.fn(),
-      listExpenses: vi.fn(),
-      createExpense: vi.fn(),
-      updateExpense: vi.fn(),
-      deleteExpense: vi.fn(),
-      updateBillingInsurance: vi.fn(),
-      recordBillingPayment: vi.fn(),
-      refundBillingPayment: vi.fn(),
-      voidBilling: vi.fn(),
-    },
+    api: fakeApi(
+      'listBilling',
+      'getSettings',
+      'getFinancialOverview',
+      'listExpenses',
+      'createExpense',
+      'updateExpense',
+      'deleteExpense',
+      'updateBillingInsurance',
+      'recordBillingPayment',
+      'refundBillingPayment',
+      'voidBilling',
+    ),
   };
 });
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
-vi.mock('../../lib/realtime', () => ({ connectRealtime: () => fake.link }));
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
 vi.mock('../../components/receipt', () => ({ printReceipt: fake.printReceipt }));
 vi.mock('../../components/CryptoPaymentRequestDialog', () => ({
   CryptoPaymentRequestDialog: (props: NonNullable<typeof fake.crypto.props>) => {
@@ -85,12 +76,12 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
-  for (const mock of Object.values(fake.api)) mock.mockReset();
+  resetFakeApi(fake.api);
   fake.printReceipt.mockReset();
   fake.handlers.length = 0;
   fake.crypto.props = null;
   fake.api.listBilling.mockResolvedValue(overview());
-  fake.api.getSettings.mockResolvedValue({ settings: { clinic_name: 'Harbour Clinic', clinic_address: '', clinic_phone: '' } });
+  fake.api.getSettings.mockResolvedValue({ settings: { clinic_name: 'Harbour Clinic', clinic_address: '', clinic_phone: '', crypto_usdt_tron_address: '' } });
   fake.api.getFinancialOverview.mockResolvedValue({ series: [{ month: '2026-03', revenue: 100, expenses: 40 }] });
   fake.api.listExpenses.mockResolvedValue({ expenses: [] });
 });
@@ -131,6 +122,25 @@ describe('the history', () => {
     expect(screen.queryByText('Loading billing history…')).toBeNull();
     expect(screen.getByText('No billing records yet — completed visits will appear here.')).toBeInTheDocument();
     expect(statValues()).toEqual(['$0', '$0']);
+  });
+
+  it('replaces the rows in place on a reload, without the loading row, and keeps them when a reload fails', async () => {
+    render(<Billing user={user('receptionist')} />);
+    await screen.findByText('Patient 1');
+    const next = deferred<BillingOverview>();
+    fake.api.listBilling.mockReturnValueOnce(next.promise);
+    act(() => raiseLiveEvent(fake.handlers, 'visit_ended'));
+    expect(screen.queryByText('Loading billing history…')).toBeNull();
+    expect(screen.getByText('Patient 1')).toBeInTheDocument();
+    await act(async () => next.resolve(overview({ billing: [bill(3)], totalPaid: 10 })));
+    expect(screen.queryByText('Patient 1')).toBeNull();
+    expect(statValues()).toEqual(['$10', '$0']);
+
+    fake.api.listBilling.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => raiseLiveEvent(fake.handlers, 'connect'));
+    expect(screen.getByText('Patient 3')).toBeInTheDocument();
+    expect(statValues()).toEqual(['$10', '$0']);
+    expect(screen.queryByText('Loading billing history…')).toBeNull();
   });
 
   it('notes when more bills exist than are listed', async () => {
@@ -181,11 +191,11 @@ describe('the history', () => {
 
 describe('live reloads', () => {
   it('reloads on its events and the link connect, and drops exactly its own handlers', async () => {
-    const other = () => undefined;
-    fake.link.on('visit_ended', other);
+    const other = { event: 'visit_ended', handler: () => undefined };
+    fake.handlers.push(other);
     const { unmount } = render(<Billing user={user('doctor')} />);
     await screen.findByText('Patient 1');
-    const fire = (event: string) => act(() => fake.handlers.filter(([e]) => e === event).forEach(([, h]) => h(undefined)));
+    const fire = (event: RealtimeListenEvent) => act(() => raiseLiveEvent(fake.handlers, event));
     fake.api.listBilling.mockClear();
     fake.api.getFinancialOverview.mockClear();
     await fire('checkout_accepted');
@@ -196,7 +206,7 @@ describe('live reloads', () => {
     expect(fake.api.listBilling).toHaveBeenCalledTimes(2);
     expect(fake.api.getFinancialOverview).toHaveBeenCalledTimes(2);
     unmount();
-    expect(fake.handlers).toEqual([['visit_ended', other]]);
+    expect(fake.handlers).toEqual([other]);
   });
 });
 
@@ -240,14 +250,14 @@ describe('recording a payment', () => {
     expect(await dialog.findByRole('alert')).toHaveTextContent('Request timed out — server not responding');
     await events.click(submit);
     expect(await dialog.findByText('Failed to record payment.')).toBeInTheDocument();
-    const [first, second] = fake.api.recordBillingPayment.mock.calls.map(([, body]) => body as { idempotencyKey: string; amount: number });
+    const [first, second] = fake.api.recordBillingPayment.mock.calls.map(([, body]) => body);
     expect(first).toEqual({ amount: 12, method: 'cash', reference: undefined, idempotencyKey: second!.idempotencyKey });
 
     await events.click(dialog.getByRole('button', { name: 'Cancel' }));
     fake.api.recordBillingPayment.mockResolvedValue({ paidInFull: false });
     await events.click(screen.getByRole('button', { name: 'Record payment' }));
     await events.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Record payment' }));
-    const third = fake.api.recordBillingPayment.mock.calls[2]![1] as { idempotencyKey: string; amount: number };
+    const third = fake.api.recordBillingPayment.mock.calls[2]![1];
     expect(third.idempotencyKey).not.toBe(first!.idempotencyKey);
     expect(third.amount).toBe(50);
     expect(await screen.findByRole('status')).toHaveTextContent('Payment recorded.');
@@ -266,7 +276,8 @@ describe('recording a payment', () => {
     expect(fake.api.listBilling).toHaveBeenCalledTimes(1);
 
     await events.click(dialog.getByRole('button', { name: 'Request crypto payment' }));
-    act(() => fake.crypto.props!.onConfirmed({ id: 4, status: 'confirmed' } as CryptoPaymentRequest));
+    const confirmed: CryptoPaymentRequest = { id: 4, status: 'confirmed', address: 'T-clinic', amount: 30, currency: 'USDT', received_amount: 30, tx_reference: 'tx-4' };
+    act(() => fake.crypto.props!.onConfirmed(confirmed));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('Payment recorded.');
     expect(fake.api.recordBillingPayment).not.toHaveBeenCalled();
@@ -309,7 +320,7 @@ describe('refund or cancel', () => {
     await events.click(submit);
     expect(await screen.findByRole('status')).toHaveTextContent('Refunded $5.00. The invoice now shows $35.00 outstanding.');
     const [first, second] = fake.api.refundBillingPayment.mock.calls;
-    expect(second).toEqual([1, { amount: 5, method: 'card', reason: 'Overcharge', reference: 'RF-1', idempotencyKey: (first![1] as { idempotencyKey: string }).idempotencyKey }]);
+    expect(second).toEqual([1, { amount: 5, method: 'card', reason: 'Overcharge', reference: 'RF-1', idempotencyKey: first![1].idempotencyKey }]);
     expect(fake.api.listBilling).toHaveBeenCalledTimes(1);
     expect(fake.api.getFinancialOverview).toHaveBeenCalledTimes(1);
   });

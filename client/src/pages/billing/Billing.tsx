@@ -1,25 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BillingIcon, EditIcon, PrinterIcon, SpinnerIcon } from '../../components/icons';
+import { useState } from 'react';
+import { BillingIcon, EditIcon, PrinterIcon } from '../../components/icons';
 import { printReceipt } from '../../components/receipt';
 import { formatDateTime } from '../../components/serverTime';
-import { StatusMessage, successStatus } from '../../components/status';
-import {
-  api,
-  type BillingRecord,
-  type ClinicSettings,
-  type CryptoReviewEntry,
-  type Expense,
-  type FinancialMonth,
-  type PaymentMethod,
-  type SessionUser,
-} from '../../lib/api';
+import { LoadingRow, StatusMessage, successStatus } from '../../components/status';
+import { api, type BillingRecord, type CryptoReviewEntry, type SessionUser } from '../../lib/api';
 import { translate, translateOrFill } from '../../lib/i18n';
 import { PAYMENT_METHODS, paymentMethodLabel } from '../../lib/paymentMethods';
-import { reloadOnLinkEvents } from '../../lib/liveReload';
+import type { RealtimeListenEvent } from '../../lib/realtime';
+import { useQuery } from '../../lib/useQuery';
+import { useStatusLine } from '../../lib/useStatusLine';
+import { REALTIME_EVENTS } from '../../../../shared/realtime-events';
 import { ExpenseCard } from './ExpenseCard';
 import { FinancialChart } from './FinancialChart';
 import { InsuranceDialog } from './InsuranceDialog';
-import { RecordPaymentDialog, RefundOrVoidDialog, type BillingDialogHost } from './PaymentDialogs';
+import { PAYMENT_STATUS_MS, RecordPaymentDialog, RefundOrVoidDialog, type BillingDialogHost } from './PaymentDialogs';
 import {
   billingReceipt,
   billingStatusLabel,
@@ -30,96 +24,46 @@ import {
   wholeDollars,
 } from './billingModel';
 import { formatCents } from '../../lib/money';
-import { useStatusLine } from './statusLine';
 import './billing.css';
 
 export interface BillingProps {
   readonly user: SessionUser;
 }
 
+const BILLS_RELOAD_ON: readonly RealtimeListenEvent[] = [REALTIME_EVENTS.VISIT_ENDED, REALTIME_EVENTS.CHECKOUT_ACCEPTED, 'connect'];
+const FINANCE_RELOAD_ON: readonly RealtimeListenEvent[] = [REALTIME_EVENTS.EXPENSE_UPDATED, 'connect'];
+
+const listOr = <T,>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
 export function Billing({ user }: BillingProps) {
   const clinician = user.role === 'doctor' || user.role === 'admin';
-  const [bills, setBills] = useState<BillingRecord[]>([]);
-  const [totalPaid, setTotalPaid] = useState(0);
-  const [totalOutstanding, setTotalOutstanding] = useState(0);
-  const [total, setTotal] = useState(0);
-  const [revenue, setRevenue] = useState<Partial<Record<PaymentMethod, number>> | null>(null);
-  const [review, setReview] = useState<CryptoReviewEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [series, setSeries] = useState<FinancialMonth[]>([]);
-  const [expenses, setExpenses] = useState<Expense[]>([]);
-  const [settings, setSettings] = useState<Partial<ClinicSettings>>({});
-  const [historyStatus, showHistoryStatus] = useStatusLine();
+  // Failed loads are not reported: each list keeps what it last showed.
+  const bills = useQuery({ key: 'billing', fetch: () => api.listBilling(), reloadOn: BILLS_RELOAD_ON });
+  const finance = useQuery({ key: 'billing', fetch: () => api.getFinancialOverview(), reloadOn: FINANCE_RELOAD_ON });
+  const expenses = useQuery({ key: 'billing', fetch: () => api.listExpenses(), reloadOn: FINANCE_RELOAD_ON, enabled: clinician });
+  const settings = useQuery({ key: 'billing', fetch: () => api.getSettings() });
+  const history = useStatusLine(PAYMENT_STATUS_MS, 'each');
   const [paying, setPaying] = useState<BillingRecord | null>(null);
   const [refunding, setRefunding] = useState<BillingRecord | null>(null);
   const [insuring, setInsuring] = useState<BillingRecord | null>(null);
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const overview = bills.data;
+  const billList = listOr(overview?.billing);
+  const review = listOr(overview?.needsReview);
+  const total = overview?.total ?? 0;
+  const revenue = overview?.revenueByMethod;
+  const series = listOr(finance.data?.series);
+  const clinicSettings = settings.data?.settings ?? {};
+  // Only the first load shows the loading row; later ones replace the lists in place.
+  const firstLoading = bills.loading && overview === undefined && bills.error === null;
 
-  const reloadBilling = useCallback(() => {
-    api.listBilling().then(
-      (overview) => {
-        if (!mounted.current) return;
-        setBills(Array.isArray(overview.billing) ? overview.billing : []);
-        setTotalPaid(overview.totalPaid);
-        setTotalOutstanding(overview.totalOutstanding);
-        setTotal(overview.total);
-        setRevenue(overview.revenueByMethod ?? null);
-        setReview(Array.isArray(overview.needsReview) ? overview.needsReview : []);
-        setLoading(false);
-      },
-      () => {
-        if (mounted.current) setLoading(false);
-      },
-    );
-  }, []);
-
-  const reloadFinance = useCallback(() => {
-    api.getFinancialOverview().then(
-      ({ series: months }) => {
-        if (mounted.current && Array.isArray(months)) setSeries(months);
-      },
-      () => undefined,
-    );
-    if (clinician) {
-      api.listExpenses().then(
-        ({ expenses: list }) => {
-          if (mounted.current && Array.isArray(list)) setExpenses(list);
-        },
-        () => undefined,
-      );
-    }
-  }, [clinician]);
-
-  useEffect(() => {
-    reloadBilling();
-    api.getSettings().then(
-      ({ settings: loaded }) => {
-        if (mounted.current && loaded) setSettings(loaded);
-      },
-      () => undefined,
-    );
-    reloadFinance();
-  }, [reloadBilling, reloadFinance]);
-
-  useEffect(() => {
-    const dropBills = reloadOnLinkEvents(['visit_ended', 'checkout_accepted', 'connect'], reloadBilling);
-    const dropFinance = reloadOnLinkEvents(['expense_updated', 'connect'], reloadFinance);
-    return () => {
-      dropBills();
-      dropFinance();
-    };
-  }, [reloadBilling, reloadFinance]);
-
+  const reloadBilling = () => void bills.reload();
+  const reloadFinance = () => {
+    void finance.reload();
+    void expenses.reload();
+  };
   const host: BillingDialogHost = {
-    report: (text, clearAfterMs) => showHistoryStatus(successStatus(text), clearAfterMs),
+    report: (text, clearAfterMs) => history.show(successStatus(text), clearAfterMs),
     reloadBilling,
     reloadFinance,
   };
@@ -129,11 +73,11 @@ export function Billing({ user }: BillingProps) {
       <div className="billing-stats">
         <div className="billing-card billing-stat">
           <div className="muted">{translate('billing.totalPaidLabel')}</div>
-          <div className="billing-stat-value">{wholeDollars(totalPaid)}</div>
+          <div className="billing-stat-value">{wholeDollars(overview?.totalPaid ?? 0)}</div>
         </div>
         <div className="billing-card billing-stat">
           <div className="muted">{translate('billing.outstandingLabel')}</div>
-          <div className="billing-stat-value">{wholeDollars(totalOutstanding)}</div>
+          <div className="billing-stat-value">{wholeDollars(overview?.totalOutstanding ?? 0)}</div>
         </div>
         <div className="billing-card billing-stat">
           <div className="muted">{translate('payments.revenueByMethodTitle')}</div>
@@ -154,33 +98,31 @@ export function Billing({ user }: BillingProps) {
         {series.length === 0 ? <p className="muted">{translate('billing.noFinancialData')}</p> : <FinancialChart series={series} />}
       </div>
 
-      {clinician && <ExpenseCard expenses={expenses} reloadFinance={reloadFinance} />}
+      {clinician && <ExpenseCard expenses={listOr(expenses.data?.expenses)} reloadFinance={reloadFinance} />}
 
       <div className="billing-card">
         <h2 className="billing-card-title">{translate('billing.billingHistoryTitle')}</h2>
-        <StatusMessage status={historyStatus} />
-        {loading ? (
-          <p className="billing-loading">
-            <SpinnerIcon className="spinner" /> {translate('billing.loadingHistory')}
-          </p>
-        ) : bills.length === 0 ? (
+        <StatusMessage status={history.status} />
+        {firstLoading ? (
+          <LoadingRow label={translate('billing.loadingHistory')} />
+        ) : billList.length === 0 ? (
           <div className="billing-empty">
             <BillingIcon width={32} height={32} />
             <p className="muted">{translate('billing.emptyState')}</p>
           </div>
         ) : (
-          total > bills.length && (
-            <p className="muted">{translate('billing.showingRecentOfTotal', { shown: bills.length, total })}</p>
+          total > billList.length && (
+            <p className="muted">{translate('billing.showingRecentOfTotal', { shown: billList.length, total })}</p>
           )
         )}
         <ul className="billing-history">
-          {bills.map((bill) => (
+          {billList.map((bill) => (
             <BillingRow
               key={bill.id}
               bill={bill}
               clinician={clinician}
               onPay={() => setPaying(bill)}
-              onPrint={() => printReceipt(billingReceipt(bill, settings))}
+              onPrint={() => printReceipt(billingReceipt(bill, clinicSettings))}
               onInsurance={() => setInsuring(bill)}
               onRefund={() => setRefunding(bill)}
             />

@@ -2,13 +2,13 @@ import { useState, type FormEvent } from 'react';
 import { ConfirmDialog, Modal } from '../../components/Modal';
 import { EditIcon, TrashIcon } from '../../components/icons';
 import { formatWallClock } from '../../components/serverTime';
-import { StatusMessage, errorStatus, successStatus } from '../../components/status';
+import { StatusMessage, errorStatus, failureStatus, successStatus } from '../../components/status';
 import { api, type Expense, type ExpenseCategory } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { EXPENSE_CATEGORIES, dollars, expenseCategoryLabel } from './billingModel';
 import { DialogActions } from './dialogKit';
 import { useSubmission } from '../../lib/useSubmission';
-import { useStatusLine } from './statusLine';
+import { useStatusLine } from '../../lib/useStatusLine';
 import { messageOr } from '../../../../shared/unknown-values';
 
 const EXPENSE_STATUS_MS = 3000;
@@ -65,29 +65,29 @@ export function ExpenseCard({ expenses, reloadFinance }: { expenses: readonly Ex
   const [form, setForm] = useState<ExpenseFieldValues>({ category: 'supplies', description: '', amountText: '' });
   // Busy while the call runs, so a double press logs one expense.
   const { busy: logging, run: submitting } = useSubmission();
-  const [status, showStatus] = useStatusLine();
+  // Every report clears the line after its own 3 s, whatever shows then.
+  const { status, show } = useStatusLine(EXPENSE_STATUS_MS, 'each');
   const [editing, setEditing] = useState<Expense | null>(null);
   const [deleting, setDeleting] = useState<number | null>(null);
 
-  const report = (error: unknown, fallback: string) => {
-    const message = messageOr(error, '');
-    showStatus(errorStatus(message === '' ? fallback : translate('billing.errorWithMessage', { message })), EXPENSE_STATUS_MS);
-  };
+  const report = (error: unknown, fallback: string) => show(failureStatus(error, fallback, 'billing.errorWithMessage'));
 
   const logExpense = (event: FormEvent) => {
     event.preventDefault();
-    void submitting(async () => {
-      try {
-        await api.createExpense({ category: form.category, description: leftOutWhenEmpty(form.description), amount: Number(form.amountText) });
-        showStatus(successStatus(translate('billing.expenseLoggedStatus')), EXPENSE_STATUS_MS);
-        setForm((current) => ({ ...current, description: '', amountText: '' }));
-        reloadFinance();
-      } catch (error) {
-        report(error, translate('billing.failedLogExpense'));
-      }
-    });
+    void submitting(
+      () => api.createExpense({ category: form.category, description: leftOutWhenEmpty(form.description), amount: Number(form.amountText) }),
+      {
+        onDone: () => {
+          show(successStatus(translate('billing.expenseLoggedStatus')));
+          setForm((current) => ({ ...current, description: '', amountText: '' }));
+          reloadFinance();
+        },
+        onError: (error) => report(error, translate('billing.failedLogExpense')),
+      },
+    );
   };
 
+  // Deleting has no busy guard: the confirmation has closed before the request leaves.
   const confirmDelete = async () => {
     const id = deleting;
     setDeleting(null);
@@ -159,21 +159,24 @@ function EditExpenseDialog({ expense, onClose, onSaved }: { expense: Expense; on
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void submitting(async () => {
-      setError(null);
-      try {
-        await api.updateExpense(expense.id, {
+    void submitting(
+      () => {
+        setError(null);
+        return api.updateExpense(expense.id, {
           category: values.category,
           description: leftOutWhenEmpty(values.description),
           amount: Number(values.amountText),
           expenseDate: leftOutWhenEmpty(date),
         });
-        onClose();
-        onSaved();
-      } catch (failure) {
-        setError(messageOr(failure, translate('billing.failedUpdateExpense')));
-      }
-    });
+      },
+      {
+        onDone: () => {
+          onClose();
+          onSaved();
+        },
+        onError: (failure) => setError(messageOr(failure, translate('billing.failedUpdateExpense'))),
+      },
+    );
   };
 
   return (

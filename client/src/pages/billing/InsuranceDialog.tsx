@@ -19,16 +19,19 @@ export function InsuranceDialog({ bill, onClose, onSaved }: { bill: BillingRecor
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void submitting(async () => {
-      setError(null);
-      try {
-        await api.updateBillingInsurance(bill.id, text.trim() === '' ? null : text.trim());
-        onClose();
-        onSaved();
-      } catch (failure) {
-        setError(messageOr(failure, translateOrFill('billing.failedUpdateInsurance', 'Could not save insurance information.')));
-      }
-    });
+    void submitting(
+      () => {
+        setError(null);
+        return api.updateBillingInsurance(bill.id, text.trim() === '' ? null : text.trim());
+      },
+      {
+        onDone: () => {
+          onClose();
+          onSaved();
+        },
+        onError: (failure) => setError(messageOr(failure, translateOrFill('billing.failedUpdateInsurance', 'Could not save insurance information.'))),
+      },
+    );
   };
 
   return (

@@ -20,7 +20,8 @@ export interface BillingDialogHost {
   reloadFinance(): void;
 }
 
-const PAYMENT_STATUS_MS = 3000;
+/** How long the history line shows a payment's report. */
+export const PAYMENT_STATUS_MS = 3000;
 const REFUND_STATUS_MS = 4000;
 
 function referencePlaceholder(method: PaymentMethod): string {
@@ -65,27 +66,33 @@ export function RecordPaymentDialog({ bill, host, onClose }: { bill: BillingReco
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void submitting(async () => {
-      setError(null);
-      try {
-        const result = await api.recordBillingPayment(bill.id, {
+    void submitting(
+      () => {
+        setError(null);
+        return api.recordBillingPayment(bill.id, {
           amount: Number(amountText),
           method,
           reference: method === 'cash' ? undefined : trimmedOrUndefined(reference),
           idempotencyKey,
         });
-        onClose();
-        host.report(
-          result.paidInFull && result.receiptNo
-            ? translate('payments.paymentRecordedPaidInFull', { receiptNo: result.receiptNo })
-            : translate('payments.paymentRecorded'),
-          PAYMENT_STATUS_MS,
-        );
-      } catch (failure) {
-        setError(messageOr(failure, translate('payments.paymentFailed')));
-      }
-      host.reloadBilling();
-    });
+      },
+      {
+        onDone: (result) => {
+          onClose();
+          host.report(
+            result.paidInFull && result.receiptNo
+              ? translate('payments.paymentRecordedPaidInFull', { receiptNo: result.receiptNo })
+              : translate('payments.paymentRecorded'),
+            PAYMENT_STATUS_MS,
+          );
+          host.reloadBilling();
+        },
+        onError: (failure) => {
+          setError(messageOr(failure, translate('payments.paymentFailed')));
+          host.reloadBilling();
+        },
+      },
+    );
   };
 
   return (
@@ -195,19 +202,24 @@ export function RefundOrVoidDialog({ bill, host, onClose }: { bill: BillingRecor
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void submitting(async () => {
-      setError(null);
-      try {
-        const text = await send();
-        onClose();
-        host.report(text, REFUND_STATUS_MS);
-        host.reloadBilling();
-        host.reloadFinance();
-      } catch (failure) {
-        setError(messageOr(failure, translateOrFill('payments.refundFailed', 'That did not go through.')));
-        host.reloadBilling();
-      }
-    });
+    void submitting(
+      () => {
+        setError(null);
+        return send();
+      },
+      {
+        onDone: (text) => {
+          onClose();
+          host.report(text, REFUND_STATUS_MS);
+          host.reloadBilling();
+          host.reloadFinance();
+        },
+        onError: (failure) => {
+          setError(messageOr(failure, translateOrFill('payments.refundFailed', 'That did not go through.')));
+          host.reloadBilling();
+        },
+      },
+    );
   };
 
   const submitLabel =

@@ -3,24 +3,22 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '../../components/serverTime';
-import type { DashboardSummary, SessionUser, Station } from '../../lib/api';
+import type { AuditEntry, DashboardSummary, SessionUser, Station } from '../../lib/api';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
 import { Dashboard } from './Dashboard';
 import { StationsCard } from './StationsCard';
 
-const fake = vi.hoisted(() => {
-  const handlers: Array<{ event: string; handler: () => void }> = [];
-  const link = {
-    on: (event: string, handler: () => void) => void handlers.push({ event, handler }),
-    off: (event: string, handler: () => void) => {
-      const i = handlers.findIndex((h) => h.event === event && h.handler === handler);
-      if (i >= 0) handlers.splice(i, 1);
-    },
-  };
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  const { fakeRealtimeModule } = await import('../../../../test-setup/fake-link');
+  const handlers: AttachedHandler[] = [];
+  const { connectRealtime } = fakeRealtimeModule(handlers);
   return {
     handlers,
-    emit: (event: string) => handlers.filter((h) => h.event === event).forEach((h) => h.handler()),
-    connectRealtime: vi.fn((_options?: { force?: boolean }) => link),
-    api: { getSummary: vi.fn(), getRecentActivity: vi.fn(), getSettings: vi.fn(), getStations: vi.fn() },
+    // A spy, so a test sees the rename reopen the link.
+    connectRealtime: vi.fn((_options?: { force?: boolean }) => connectRealtime()),
+    api: fakeApi('getSummary', 'getRecentActivity', 'getSettings', 'getStations'),
   };
 });
 vi.mock('../../lib/api', () => ({ api: fake.api }));
@@ -38,7 +36,9 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const userOf = (role: SessionUser['role']): SessionUser => ({ id: 9, name: 'Mara Quill', role, faithMessageDismissed: true }) as SessionUser;
+const userOf = (role: SessionUser['role']): SessionUser => ({ id: 9, name: 'Mara Quill', role, faithMessageDismissed: true });
+
+const entry = (fields: Pick<AuditEntry, 'id' | 'actor_name' | 'action' | 'subject' | 'created_at'>): AuditEntry => ({ actor_role: 'receptionist', ...fields });
 
 const station = (fields: Partial<Station> & { stationId: string; name: string }): Station => ({
   online: true,
@@ -50,10 +50,12 @@ const station = (fields: Partial<Station> & { stationId: string; name: string })
 beforeEach(() => {
   fake.handlers.length = 0;
   fake.connectRealtime.mockClear();
-  for (const mock of Object.values(fake.api)) mock.mockReset();
+  resetFakeApi(fake.api);
   fake.api.getSummary.mockResolvedValue({ totalPatients: 42, monthlyRevenue: 99.5, treatmentAcceptanceRatePct: 70 } satisfies DashboardSummary);
   fake.api.getRecentActivity.mockResolvedValue({ activity: [] });
-  fake.api.getSettings.mockResolvedValue({ settings: { treatment_acceptance_target: '90' } });
+  fake.api.getSettings.mockResolvedValue({
+    settings: { clinic_name: 'Harbour Clinic', clinic_address: '', clinic_phone: '', crypto_usdt_tron_address: '', treatment_acceptance_target: '90' },
+  });
   fake.api.getStations.mockResolvedValue({ stations: [] });
   localStorage.clear();
   localStorage.setItem('molarquarn.stationId', OWN_ID);
@@ -98,8 +100,8 @@ describe('Dashboard', () => {
   it('asks no activity for the lab and shows its empty state; other roles read the feed in order', async () => {
     fake.api.getRecentActivity.mockResolvedValue({
       activity: [
-        { id: 2, actor_name: 'Rosa Front', action: 'check_in', subject: 'Ann Lee', created_at: '2026-03-02 14:07:00' },
-        { id: 1, actor_name: null, action: 'login', subject: 'Rosa Front', created_at: '2026-03-02 14:00:00' },
+        entry({ id: 2, actor_name: 'Rosa Front', action: 'check_in', subject: 'Ann Lee', created_at: '2026-03-02 14:07:00' }),
+        entry({ id: 1, actor_name: '', action: 'login', subject: 'Rosa Front', created_at: '2026-03-02 14:00:00' }),
       ],
     });
     const { rerender } = render(<Dashboard user={userOf('lab')} onNavigate={() => undefined} />);
@@ -154,12 +156,12 @@ describe('StationsCard', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not load stations.');
 
     fake.api.getStations.mockResolvedValueOnce({ stations: [station({ stationId: 'b', name: 'Consult 1' })] });
-    act(() => fake.emit('stations_updated'));
+    act(() => raiseLiveEvent(fake.handlers, 'stations_updated'));
     await waitFor(() => expect(otherLines()).toHaveLength(1));
     expect(screen.queryByRole('alert')).toBeNull();
 
     fake.api.getStations.mockRejectedValueOnce(new Error('offline'));
-    act(() => fake.emit('connect'));
+    act(() => raiseLiveEvent(fake.handlers, 'connect'));
     await waitFor(() => expect(fake.api.getStations).toHaveBeenCalledTimes(3));
     await act(async () => undefined);
     expect(otherLines()).toHaveLength(1);
@@ -171,8 +173,8 @@ describe('StationsCard', () => {
     fake.handlers.push({ event: 'stations_updated', handler: bell });
     const { unmount } = render(<StationsCard />);
     await waitFor(() => expect(fake.api.getStations).toHaveBeenCalledTimes(1));
-    act(() => fake.emit('stations_updated'));
-    act(() => fake.emit('connect'));
+    act(() => raiseLiveEvent(fake.handlers, 'stations_updated'));
+    act(() => raiseLiveEvent(fake.handlers, 'connect'));
     await waitFor(() => expect(fake.api.getStations).toHaveBeenCalledTimes(3));
     unmount();
     expect(fake.handlers).toEqual([{ event: 'stations_updated', handler: bell }]);

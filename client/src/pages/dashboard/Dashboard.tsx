@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import {
   AppointmentsIcon,
   BillingIcon,
@@ -11,8 +11,9 @@ import {
   TrendIcon,
 } from '../../components/icons';
 import { formatDateTime } from '../../components/serverTime';
-import { api, type AuditEntry, type DashboardSummary, type SessionUser } from '../../lib/api';
+import { api, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
+import { useQuery } from '../../lib/useQuery';
 import { DEFAULT_ACCEPTANCE_TARGET, acceptanceTargetOf, activityLine, statCardsFor, type StatCardId } from './figures';
 import { StationsCard } from './StationsCard';
 import './dashboard.css';
@@ -52,34 +53,17 @@ const QUICK_ACTIONS: Readonly<Record<string, readonly QuickAction[]>> = {
 
 export function Dashboard({ user, onNavigate }: DashboardProps) {
   const role = user.role;
-  const [summary, setSummary] = useState<DashboardSummary | null>(null);
-  const [activity, setActivity] = useState<readonly AuditEntry[]>([]);
-  const [target, setTarget] = useState(DEFAULT_ACCEPTANCE_TARGET);
-
-  useEffect(() => {
-    // Answers that arrive after a role change or after leaving the screen are for a view no longer shown.
-    let current = true;
-    api.getSummary().then(
-      (answer) => current && setSummary(answer),
-      () => current && setSummary(null),
-    );
-    if (role !== 'lab')
-      api.getRecentActivity().then(
-        (answer) => current && setActivity(Array.isArray(answer.activity) ? answer.activity : []),
-        () => current && setActivity([]),
-      );
-    api.getSettings().then(
-      (answer) => current && setTarget(acceptanceTargetOf(answer.settings?.treatment_acceptance_target)),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [role]);
-
-  const cards = statCardsFor(role, summary, target);
+  // Loaded again for each role; until the new role's answers arrive the earlier ones stay, and an answer
+  // for an earlier role is dropped.
+  const summary = useQuery({ key: role, fetch: () => api.getSummary(), keepPrevious: true, clearOnError: true });
   // No activity is asked for the lab, so nothing of another role's feed may show for it.
-  const lines = role === 'lab' ? [] : activity;
+  const activity = useQuery({ key: role, fetch: () => api.getRecentActivity(), enabled: role !== 'lab', keepPrevious: true, clearOnError: true });
+  // A failed load keeps the target as it was.
+  const settings = useQuery({ key: role, fetch: () => api.getSettings(), keepPrevious: true });
+
+  const target = settings.data ? acceptanceTargetOf(settings.data.settings?.treatment_acceptance_target) : DEFAULT_ACCEPTANCE_TARGET;
+  const cards = statCardsFor(role, summary.data ?? null, target);
+  const lines = Array.isArray(activity.data?.activity) ? activity.data.activity : [];
   const actions = Object.hasOwn(QUICK_ACTIONS, role) ? QUICK_ACTIONS[role]! : [];
 
   return (

@@ -1,13 +1,18 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { StationIcon } from '../../components/icons';
 import { formatDateTime } from '../../components/serverTime';
-import { StatusMessage, successStatus, type StatusValue } from '../../components/status';
+import { StatusMessage, successStatus } from '../../components/status';
 import { api, type Station } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
-import { connectRealtime } from '../../lib/realtime';
+import { connectRealtime, type RealtimeListenEvent } from '../../lib/realtime';
 import { STATION_NAME_MAX_LENGTH, getStationId, getStationName, setStationName, stationRole } from '../../lib/station';
+import { useQuery } from '../../lib/useQuery';
+import { useStatusLine } from '../../lib/useStatusLine';
+import { REALTIME_EVENTS } from '../../../../shared/realtime-events';
 
 export const RENAME_STATUS_MS = 3000;
+
+const RELOAD_ON: readonly RealtimeListenEvent[] = [REALTIME_EVENTS.STATIONS_UPDATED, 'connect'];
 
 function roleLabel(role: string): string {
   return translateOr(`common.role.${role}`, role);
@@ -38,67 +43,26 @@ function OtherStation({ station }: { station: Station }) {
 }
 
 export function StationsCard() {
-  const [stations, setStations] = useState<readonly Station[]>([]);
-  const [loadFailed, setLoadFailed] = useState(false);
+  // A failed load keeps the list as it was.
+  const stations = useQuery({ key: 'stations', fetch: () => api.getStations(), reloadOn: RELOAD_ON });
   const [name, setName] = useState(getStationName);
-  const [status, setStatus] = useState<StatusValue | null>(null);
-  const [saving, setSaving] = useState(false);
-  const latestLoad = useRef(0);
-  const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // "Saved." stays its full time after the latest save.
+  const { status, show } = useStatusLine(RENAME_STATUS_MS, 'latest');
 
-  // Only the newest load may set the list, so a slow earlier answer cannot overwrite a newer one.
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.getStations();
-      if (ticket !== latestLoad.current) return;
-      setStations(Array.isArray(answer.stations) ? answer.stations : []);
-      setLoadFailed(false);
-    } catch {
-      if (ticket === latestLoad.current) setLoadFailed(true);
-    }
-  }, []);
-
-  useEffect(() => {
-    const reload = () => void load();
-    reload();
-    const link = connectRealtime();
-    link.on('stations_updated', reload);
-    link.on('connect', reload);
-    return () => {
-      // Answers still on their way belong to a card no longer shown.
-      latestLoad.current += 1;
-      link.off('stations_updated', reload);
-      link.off('connect', reload);
-    };
-  }, [load]);
-
-  useEffect(
-    () => () => {
-      if (clearTimer.current !== null) clearTimeout(clearTimer.current);
-    },
-    [],
-  );
-
+  // The name is stored here and at once, so a rename has no moment of saving that a second one could overlap.
   const rename = (event: FormEvent) => {
     event.preventDefault();
-    if (saving) return;
-    setSaving(true);
     setName(setStationName(name));
     // The server learns a station's name only from the link's authentication, so the link is reopened.
     connectRealtime({ force: true });
-    setStatus(successStatus(translate('stations.renameSavedStatus')));
-    setSaving(false);
-    if (clearTimer.current !== null) clearTimeout(clearTimer.current);
-    clearTimer.current = setTimeout(() => {
-      clearTimer.current = null;
-      setStatus(null);
-    }, RENAME_STATUS_MS);
+    show(successStatus(translate('stations.renameSavedStatus')));
   };
 
+  const list = Array.isArray(stations.data?.stations) ? stations.data.stations : [];
+  const loadFailed = stations.error !== null;
   const ownId = getStationId();
-  const others = stations.filter((station) => station.stationId !== ownId);
-  const isServer = stationRole(stations, ownId) === 'server';
+  const others = list.filter((station) => station.stationId !== ownId);
+  const isServer = stationRole(list, ownId) === 'server';
   const unchanged = name.trim() === getStationName();
 
   return (
@@ -121,7 +85,7 @@ export function StationsCard() {
             placeholder={translate('stations.renamePlaceholder')}
             onChange={(event) => setName(event.target.value)}
           />
-          <button type="submit" className="btn-primary" disabled={saving || unchanged}>
+          <button type="submit" className="btn-primary" disabled={unchanged}>
             {translate('common.save')}
           </button>
         </form>

@@ -1,24 +1,19 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AvailabilityEntry, SessionUser, StaffUser } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
 import { Team } from './Team';
 
-const fake = vi.hoisted(() => ({
-  api: {
-    listAllUsers: vi.fn(),
-    listStaffAvailability: vi.fn(),
-    createUser: vi.fn(),
-    setUserPin: vi.fn(),
-    setUserActive: vi.fn(),
-    setUserAvailability: vi.fn(),
-  },
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return { api: fakeApi('listAllUsers', 'listStaffAvailability', 'createUser', 'setUserPin', 'setUserActive', 'setUserAvailability') };
+});
 vi.mock('../../lib/api', () => ({ api: fake.api }));
 
-const ME: SessionUser = { id: 1, name: 'Admin', role: 'admin', faithMessageDismissed: true } as SessionUser;
+const ME: SessionUser = { id: 1, name: 'Admin', role: 'admin', faithMessageDismissed: true };
 
 const STAFF: StaffUser[] = [
   { id: 1, name: 'Admin', role: 'admin', active: true, upcoming_appointments: 0, open_visits: 0 },
@@ -42,7 +37,7 @@ function deferred<T>() {
 const refused = (message: string) => new ApiError(message, 'invalid_pin');
 
 beforeEach(() => {
-  for (const mock of Object.values(fake.api)) mock.mockReset();
+  resetFakeApi(fake.api);
   fake.api.listAllUsers.mockResolvedValue({ users: STAFF });
   fake.api.listStaffAvailability.mockResolvedValue({ availability: AVAILABILITY });
   for (const op of [fake.api.createUser, fake.api.setUserPin, fake.api.setUserAvailability]) op.mockResolvedValue({ ok: true });
@@ -251,6 +246,54 @@ describe('the staff card', () => {
     expect(fake.api.setUserActive).toHaveBeenLastCalledWith(4, true, '4444');
     await waitFor(() => expect(within(rowOf('Old Hand')).queryByLabelText('Your own PIN')).toBeNull());
     expect(loads()).toBe(2);
+  });
+});
+
+describe("the add card's line", () => {
+  const WARNING = 'Deactivated. 1 upcoming appointment(s) and 0 open visit(s) are still assigned to this account — reassign or cancel them.';
+  const line = () => within(addCard()).queryByRole('alert');
+  const settle = () => act(async () => undefined);
+  const deactivate = async (name: string) => {
+    fireEvent.click(within(rowOf(name)).getByRole('button', { name: 'Deactivate' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Deactivate' }));
+    await settle();
+  };
+
+  beforeEach(async () => {
+    fake.api.setUserActive.mockResolvedValue({ upcomingAppointments: 1, openVisits: 0 });
+    await openTeam();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps the deactivation warning on its own, but an earlier report's timer still ends it", async () => {
+    await deactivate('Dr. Amara Osei');
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(line()).toHaveTextContent(WARNING);
+
+    fake.api.setUserAvailability.mockRejectedValueOnce(new ApiError('Not allowed for your role', 'forbidden'));
+    fireEvent.click(within(screen.getByRole('rowheader', { name: 'Rosa Front' }).closest('tr')!).getAllByRole('button')[0]!);
+    await settle();
+    expect(line()).toHaveTextContent('Error: Not allowed for your role');
+    act(() => vi.advanceTimersByTime(2000));
+    await deactivate('Rosa Front');
+    expect(line()).toHaveTextContent(WARNING);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(line()).toBeNull();
+  });
+
+  it('is cleared 4 s after a reactivation, which itself reports nothing', async () => {
+    await deactivate('Dr. Amara Osei');
+    fireEvent.click(within(rowOf('Old Hand')).getByRole('button', { name: 'Reactivate' }));
+    fireEvent.change(within(rowOf('Old Hand')).getByLabelText('Your own PIN'), { target: { value: '4444' } });
+    fireEvent.click(within(rowOf('Old Hand')).getAllByRole('button', { name: 'Reactivate' }).at(-1)!);
+    await settle();
+    expect(fake.api.setUserActive).toHaveBeenLastCalledWith(4, true, '4444');
+    expect(line()).toHaveTextContent(WARNING);
+    act(() => vi.advanceTimersByTime(3999));
+    expect(line()).toHaveTextContent(WARNING);
+    act(() => vi.advanceTimersByTime(1));
+    expect(line()).toBeNull();
   });
 });
 

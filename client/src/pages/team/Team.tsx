@@ -1,15 +1,17 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { ConfirmDialog } from '../../components/Modal';
-import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
-import { api, type AvailabilityEntry, type SessionUser, type StaffUser, type UserRole } from '../../lib/api';
+import { StatusMessage, errorStatus, failureStatus, successStatus } from '../../components/status';
+import { api, type SessionUser, type StaffUser, type UserRole } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
+import { useQuery } from '../../lib/useQuery';
+import { useStatusLine } from '../../lib/useStatusLine';
+import { useKeyedSubmission } from '../../lib/useSubmission';
 import {
   STAFF_ROLES,
   STATUS_CLEAR_MS,
   WEEKDAYS,
   addStaffAuthHint,
   deactivatedWithBookings,
-  failureText,
   hasOpenWork,
   isAvailable,
   isResetPin,
@@ -27,42 +29,6 @@ export interface TeamProps {
   readonly user: SessionUser;
 }
 
-/** A status line whose clearing timers run out on their own: each one clears whatever the line shows then. */
-function useStatusLine() {
-  const [status, setStatus] = useState<StatusValue | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-  const clearLater = useCallback(() => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setStatus(null);
-    }, STATUS_CLEAR_MS);
-    timers.current.add(timer);
-  }, []);
-  return { status, show: setStatus, clearLater };
-}
-
-/** One request at a time per action: a second press while the first runs sends nothing. */
-function useBusy() {
-  const running = useRef(new Set<string>());
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const run = useCallback(async (key: string, action: () => Promise<void>) => {
-    if (running.current.has(key)) return;
-    running.current.add(key);
-    setBusy(new Set(running.current));
-    try {
-      await action();
-    } finally {
-      running.current.delete(key);
-      setBusy(new Set(running.current));
-    }
-  }, []);
-  return { isBusy: (key: string) => busy.has(key), run };
-}
-
 interface PendingDeactivation {
   readonly id: number;
   readonly name: string;
@@ -72,10 +38,20 @@ interface PendingDeactivation {
 
 const roleLabel = (role: string) => translateOr(`common.role.${role}`, role);
 
+/** The server's text inside the screen's "Error: …", or the action's own text when it carries none. */
+const failed = (failure: unknown, fallbackKey: string) => failureStatus(failure, translate(fallbackKey), 'team.errorWithMessage');
+
+// Both lists or neither: a failed load keeps the lists as they were.
+async function loadTeam() {
+  const [staff, days] = await Promise.all([api.listAllUsers(), api.listStaffAvailability()]);
+  return { users: Array.isArray(staff.users) ? staff.users : [], availability: Array.isArray(days.availability) ? days.availability : [] };
+}
+
 export function Team({ user: me }: TeamProps) {
-  const [users, setUsers] = useState<readonly StaffUser[]>([]);
-  const [availability, setAvailability] = useState<readonly AvailabilityEntry[]>([]);
-  const latestLoad = useRef(0);
+  const team = useQuery({ key: 'team', fetch: loadTeam });
+  const users = team.data?.users ?? [];
+  const availability = team.data?.availability ?? [];
+  const reload = () => void team.reload();
 
   const [name, setName] = useState('');
   const [role, setRole] = useState<UserRole>('receptionist');
@@ -91,53 +67,29 @@ export function Team({ user: me }: TeamProps) {
 
   const [deactivating, setDeactivating] = useState<PendingDeactivation | null>(null);
 
-  const addLine = useStatusLine();
-  const staffLine = useStatusLine();
-  const { isBusy, run } = useBusy();
+  // Each report's own timer clears whatever the line shows then.
+  const addLine = useStatusLine(STATUS_CLEAR_MS, 'each');
+  const staffLine = useStatusLine(STATUS_CLEAR_MS, 'each');
+  const { isBusy, run } = useKeyedSubmission();
   const ids = useId();
-
-  // Both lists or neither, and only from the newest load.
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const [staff, days] = await Promise.all([api.listAllUsers(), api.listStaffAvailability()]);
-      if (ticket !== latestLoad.current) return;
-      setUsers(Array.isArray(staff.users) ? staff.users : []);
-      setAvailability(Array.isArray(days.availability) ? days.availability : []);
-    } catch {
-      // The lists stay as they were.
-    }
-  }, []);
-
-  useEffect(() => {
-    const reload = () => void load();
-    reload();
-    return () => {
-      latestLoad.current += 1;
-    };
-  }, [load]);
 
   const submitAddStaff = (event: FormEvent) => {
     event.preventDefault();
     const withActingPin = needsActingPin(role);
     if (withActingPin && actingPin === '') {
       addLine.show(errorStatus(addStaffAuthHint()));
-      addLine.clearLater();
       return;
     }
-    void run('add', async () => {
-      const added = name;
-      try {
-        await api.createUser({ name, role, pin, currentPin: withActingPin ? actingPin : undefined });
+    const added = name;
+    void run('add', () => api.createUser({ name, role, pin, currentPin: withActingPin ? actingPin : undefined }), {
+      onDone: () => {
         addLine.show(successStatus(translate('team.addedStatus', { name: added })));
         setName('');
         setPin('');
         setActingPin('');
-        void load();
-      } catch (failure) {
-        addLine.show(errorStatus(failureText(failure, translate('team.addStaffFailedStatus'))));
-      }
-      addLine.clearLater();
+        reload();
+      },
+      onError: (failure) => addLine.show(failed(failure, 'team.addStaffFailedStatus')),
     });
   };
 
@@ -156,24 +108,19 @@ export function Team({ user: me }: TeamProps) {
     event.preventDefault();
     if (!isResetPin(newPin)) {
       staffLine.show(errorStatus(translate('team.pinMinLengthError')));
-      staffLine.clearLater();
       return;
     }
     if (pinActing === '') {
       staffLine.show(errorStatus(resetPinAuthHint(target.name)));
-      staffLine.clearLater();
       return;
     }
-    void run('pin', async () => {
-      try {
-        await api.setUserPin(target.id, newPin, pinActing);
+    void run('pin', () => api.setUserPin(target.id, newPin, pinActing), {
+      onDone: () => {
         staffLine.show(successStatus(translate('team.pinUpdatedStatus', { name: target.name })));
         closePinForm();
-        void load();
-      } catch (failure) {
-        staffLine.show(errorStatus(failureText(failure, translate('team.pinUpdateFailedStatus'))));
-      }
-      staffLine.clearLater();
+        reload();
+      },
+      onError: (failure) => staffLine.show(failed(failure, 'team.pinUpdateFailedStatus')),
     });
   };
 
@@ -190,32 +137,28 @@ export function Team({ user: me }: TeamProps) {
     event.preventDefault();
     if (reactivatePin === '') {
       addLine.show(errorStatus(reactivateAuthHint(target.name)));
-      addLine.clearLater();
       return;
     }
-    void run('reactivate', async () => {
-      try {
-        await api.setUserActive(target.id, true, reactivatePin);
+    void run('reactivate', () => api.setUserActive(target.id, true, reactivatePin), {
+      onDone: () => {
         closeReactivateForm();
-        void load();
-      } catch (failure) {
-        addLine.show(errorStatus(failureText(failure, translate('team.accountUpdateFailedStatus'))));
-      }
-      addLine.clearLater();
+        reload();
+        // Reports nothing, yet ends the add card's line as a failure would.
+        addLine.clearLater();
+      },
+      onError: (failure) => addLine.show(failed(failure, 'team.accountUpdateFailedStatus')),
     });
   };
 
   const toggleUserActive = (userId: number, active: boolean) =>
-    run('active', async () => {
-      try {
-        const work = workAnswerOf(await api.setUserActive(userId, !active));
-        // Left standing: whoever deactivated must still hand that work on.
-        if (active && hasOpenWork(work)) addLine.show(errorStatus(deactivatedWithBookings(work)));
-        void load();
-      } catch (failure) {
-        addLine.show(errorStatus(failureText(failure, translate('team.accountUpdateFailedStatus'))));
-        addLine.clearLater();
-      }
+    run('active', () => api.setUserActive(userId, !active), {
+      onDone: (answer) => {
+        const work = workAnswerOf(answer);
+        // No timer of its own: whoever deactivated must still hand that work on.
+        if (active && hasOpenWork(work)) addLine.show(errorStatus(deactivatedWithBookings(work)), null);
+        reload();
+      },
+      onError: (failure) => addLine.show(failed(failure, 'team.accountUpdateFailedStatus')),
     });
 
   const confirmDeactivation = () => {
@@ -225,14 +168,9 @@ export function Team({ user: me }: TeamProps) {
   };
 
   const toggleAvailability = (userId: number, weekday: number, available: boolean) =>
-    run(`day:${userId}:${weekday}`, async () => {
-      try {
-        await api.setUserAvailability(userId, { weekday, available: !available });
-        void load();
-      } catch (failure) {
-        addLine.show(errorStatus(failureText(failure, translate('team.availabilityUpdateFailedStatus'))));
-        addLine.clearLater();
-      }
+    run(`day:${userId}:${weekday}`, () => api.setUserAvailability(userId, { weekday, available: !available }), {
+      onDone: reload,
+      onError: (failure) => addLine.show(failed(failure, 'team.availabilityUpdateFailedStatus')),
     });
 
   const activeUsers = users.filter((u) => Boolean(u.active));

@@ -1,6 +1,6 @@
 // The staff screen's texts and rules that do not depend on how it is drawn.
 import type { AvailabilityEntry, StaffUser, UserRole } from '../../lib/api';
-import { translate, translateOr, translateOrFill } from '../../lib/i18n';
+import { translateOr, translateOrFill } from '../../lib/i18n';
 
 /** Index = the `weekday` of availability entries (0 = Sunday). */
 export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -64,11 +64,4 @@ export const isResetPin = (pin: string): boolean => /^\d{4,}$/u.test(pin);
 /** Available exactly when an entry for that user and weekday says 1. */
 export function isAvailable(availability: readonly AvailabilityEntry[], userId: number, weekday: number): boolean {
   return availability.some((entry) => entry.user_id === userId && entry.weekday === weekday && entry.available === 1);
-}
-
-/** The server's text, or the action's own failure text when the failure carries none. */
-export function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message !== ''
-    ? translate('team.errorWithMessage', { message: failure.message })
-    : fallback;
 }
