@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { DEFAULT_LOCALE, LOCALES, SUPPORTED_LOCALES, isLocaleCode, type LocaleCode } from '../../../shared/locales';
 import { interpolate, translateFrom, type MessageCatalogue, type MessageVariables } from '../../../shared/messages';
 import { EN_CATALOGUE } from '../locales/en';
+import { retryingImport } from './retryingImport';
 
 export { DEFAULT_LOCALE, LOCALES, SUPPORTED_LOCALES, interpolate, translateFrom };
 export type { LocaleCode, MessageCatalogue, MessageVariables };
@@ -95,8 +96,12 @@ function activate(code: LocaleCode, catalogue: MessageCatalogue): void {
   applyDocumentLocale(code);
 }
 
+const catalogueModules = new Map<LocaleCode, () => Promise<CatalogueModule>>();
+
 async function loadCatalogue(code: LocaleCode): Promise<MessageCatalogue> {
-  const module = await LOCALE_LOADERS[code]();
+  let load = catalogueModules.get(code);
+  if (!load) catalogueModules.set(code, (load = retryingImport(LOCALE_LOADERS[code])));
+  const module = await load();
   const catalogue: unknown = module?.default;
   if (typeof catalogue !== 'object' || catalogue === null) throw new Error(`catalogue module of "${code}" has no default export`);
   return catalogue as MessageCatalogue;
