@@ -5,14 +5,14 @@ import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CryptoPaymentRequest } from '../lib/api';
 import { I18nProvider } from '../lib/i18n';
+import { resetFakeApi } from '../../../test-setup/fake-api';
 import { CRYPTO_POLL_MS, CryptoPaymentRequestDialog } from './CryptoPaymentRequestDialog';
 
-const fake = vi.hoisted(() => ({
-  requestCryptoPayment: vi.fn(),
-  checkCryptoPaymentRequest: vi.fn(),
-  cancelCryptoPaymentRequest: vi.fn(),
-}));
-vi.mock('../lib/api', () => ({ api: fake }));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../test-setup/fake-api');
+  return { api: fakeApi('requestCryptoPayment', 'checkCryptoPaymentRequest', 'cancelCryptoPaymentRequest') };
+});
+vi.mock('../lib/api', () => ({ api: fake.api }));
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
 const pending: CryptoPaymentRequest = {
@@ -60,9 +60,9 @@ let writeText: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  for (const fn of Object.values(fake)) fn.mockReset();
-  fake.requestCryptoPayment.mockResolvedValue(as({}));
-  fake.cancelCryptoPaymentRequest.mockResolvedValue({ ok: true });
+  resetFakeApi(fake.api);
+  fake.api.requestCryptoPayment.mockResolvedValue(as({}));
+  fake.api.cancelCryptoPaymentRequest.mockResolvedValue({ ok: true });
   writeText = vi.fn(() => Promise.resolve());
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
 });
@@ -76,7 +76,7 @@ describe('opening a request', () => {
     open(3);
     expect(screen.getByText('Loading…')).toBeInTheDocument();
     expect(await screen.findByText('12.500000 USDT')).toBeInTheDocument();
-    expect(fake.requestCryptoPayment).toHaveBeenCalledWith(3);
+    expect(fake.api.requestCryptoPayment).toHaveBeenCalledWith(3);
     expect(screen.getByText(ADDRESS)).toBeInTheDocument();
     const image = (await screen.findByAltText('QR code of the receiving address')) as HTMLImageElement;
     expect(image.src).toMatch(/^data:image\/png;base64,/u);
@@ -88,7 +88,7 @@ describe('opening a request', () => {
   });
 
   it('on a failed opening shows only the error line, and Escape closes without a cancel call', async () => {
-    fake.requestCryptoPayment.mockRejectedValue(new Error('Crypto payments are turned off in the settings'));
+    fake.api.requestCryptoPayment.mockRejectedValue(new Error('Crypto payments are turned off in the settings'));
     const { onClose } = open();
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('Crypto payments are turned off in the settings');
@@ -97,62 +97,80 @@ describe('opening a request', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(fake.cancelCryptoPaymentRequest).not.toHaveBeenCalled();
+    expect(fake.api.cancelCryptoPaymentRequest).not.toHaveBeenCalled();
   });
 
   it('shows a request that opens already confirmed without reporting it or checking', async () => {
-    fake.requestCryptoPayment.mockResolvedValue(as({ status: 'confirmed' }));
+    fake.api.requestCryptoPayment.mockResolvedValue(as({ status: 'confirmed' }));
     const { onConfirmed } = open();
     await settle();
     expect(screen.getByText('Payment confirmed on-chain.')).toBeInTheDocument();
     await tick(CRYPTO_POLL_MS * 2);
-    expect(fake.checkCryptoPaymentRequest).not.toHaveBeenCalled();
+    expect(fake.api.checkCryptoPaymentRequest).not.toHaveBeenCalled();
     expect(onConfirmed).not.toHaveBeenCalled();
   });
 });
 
 describe('checking a pending request', () => {
   it('checks every 3 s, reports the first confirmation once, and stops checking', async () => {
-    fake.checkCryptoPaymentRequest
+    fake.api.checkCryptoPaymentRequest
       .mockResolvedValueOnce(as({}))
       .mockResolvedValueOnce(as({ status: 'confirmed', tx_reference: 'abc' }))
       .mockResolvedValue(as({ status: 'confirmed' }));
     const { onConfirmed } = open(3);
     await settle();
     await tick(CRYPTO_POLL_MS - 1);
-    expect(fake.checkCryptoPaymentRequest).not.toHaveBeenCalled();
+    expect(fake.api.checkCryptoPaymentRequest).not.toHaveBeenCalled();
     await tick(1);
-    expect(fake.checkCryptoPaymentRequest).toHaveBeenLastCalledWith(3, 7);
+    expect(fake.api.checkCryptoPaymentRequest).toHaveBeenLastCalledWith(3, 7);
     await tick();
-    expect(fake.checkCryptoPaymentRequest).toHaveBeenCalledTimes(2);
+    expect(fake.api.checkCryptoPaymentRequest).toHaveBeenCalledTimes(2);
     expect(onConfirmed).toHaveBeenCalledTimes(1);
     expect(onConfirmed).toHaveBeenCalledWith(expect.objectContaining({ status: 'confirmed', tx_reference: 'abc' }));
     expect(screen.getByText('Payment confirmed on-chain.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Close' })).toHaveClass('btn-primary');
     await tick(CRYPTO_POLL_MS * 3);
-    expect(fake.checkCryptoPaymentRequest).toHaveBeenCalledTimes(2);
+    expect(fake.api.checkCryptoPaymentRequest).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps a confirmation when a slower, earlier check answers "pending" after it', async () => {
-    const slow = deferred<{ request: CryptoPaymentRequest }>();
-    const later = deferred<{ request: CryptoPaymentRequest }>();
-    fake.checkCryptoPaymentRequest.mockReturnValueOnce(slow.promise).mockReturnValueOnce(later.promise);
+  it.each([
+    { name: 'a slower, earlier check', confirmedBy: 'later' },
+    { name: 'a later check', confirmedBy: 'earlier' },
+  ] as const)('keeps a confirmation when $name answers "pending" after it', async ({ confirmedBy }) => {
+    const checks = { earlier: deferred<{ request: CryptoPaymentRequest }>(), later: deferred<{ request: CryptoPaymentRequest }>() };
+    fake.api.checkCryptoPaymentRequest.mockReturnValueOnce(checks.earlier.promise).mockReturnValueOnce(checks.later.promise);
     const { onConfirmed } = open();
     await settle();
     await tick();
     await tick();
-    expect(fake.checkCryptoPaymentRequest).toHaveBeenCalledTimes(2);
-    later.resolve(as({ status: 'confirmed' }));
+    expect(fake.api.checkCryptoPaymentRequest).toHaveBeenCalledTimes(2);
+    checks[confirmedBy].resolve(as({ status: 'confirmed' }));
     await settle();
-    slow.resolve(as({}));
+    checks[confirmedBy === 'later' ? 'earlier' : 'later'].resolve(as({}));
     await settle();
     expect(screen.getByText('Payment confirmed on-chain.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
     expect(onConfirmed).toHaveBeenCalledTimes(1);
+    await tick(CRYPTO_POLL_MS * 2);
+    expect(fake.api.checkCryptoPaymentRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows an answer that arrives while the next check is out, as on a server slower than the interval', async () => {
+    const first = deferred<{ request: CryptoPaymentRequest }>();
+    fake.api.checkCryptoPaymentRequest.mockReturnValueOnce(first.promise).mockReturnValue(new Promise(() => undefined));
+    const { onConfirmed } = open();
+    await settle();
+    await tick();
+    await tick();
+    expect(fake.api.checkCryptoPaymentRequest).toHaveBeenCalledTimes(2);
+    first.resolve(as({ status: 'confirmed', tx_reference: 'abc' }));
+    await settle();
+    expect(screen.getByText('Payment confirmed on-chain.')).toBeInTheDocument();
+    expect(onConfirmed).toHaveBeenCalledWith(expect.objectContaining({ status: 'confirmed', tx_reference: 'abc' }));
   });
 
   it('shows a failed check and goes on checking; a later answer still replaces the request', async () => {
-    fake.checkCryptoPaymentRequest
+    fake.api.checkCryptoPaymentRequest
       .mockRejectedValueOnce(new Error('Request timed out'))
       .mockResolvedValue(as({ status: 'expired' }));
     open();
@@ -165,14 +183,14 @@ describe('checking a pending request', () => {
   });
 
   it('stops checking when removed without its close procedure, leaving the request open', async () => {
-    fake.checkCryptoPaymentRequest.mockResolvedValue(as({}));
+    fake.api.checkCryptoPaymentRequest.mockResolvedValue(as({}));
     const { unmount } = open();
     await settle();
     await tick();
     unmount();
     await tick(CRYPTO_POLL_MS * 3);
-    expect(fake.checkCryptoPaymentRequest).toHaveBeenCalledTimes(1);
-    expect(fake.cancelCryptoPaymentRequest).not.toHaveBeenCalled();
+    expect(fake.api.checkCryptoPaymentRequest).toHaveBeenCalledTimes(1);
+    expect(fake.api.cancelCryptoPaymentRequest).not.toHaveBeenCalled();
   });
 });
 
@@ -192,7 +210,7 @@ describe('status views', () => {
     },
     { name: 'canceled', changes: { status: 'canceled' } as const, shown: ['Payment request canceled.'], absent: [] },
   ])('$name', async ({ changes, shown, absent }) => {
-    fake.requestCryptoPayment.mockResolvedValue(as(changes));
+    fake.api.requestCryptoPayment.mockResolvedValue(as(changes));
     open();
     await settle();
     for (const text of shown) expect(screen.getByText((_, el) => el?.tagName !== 'DIV' && el?.textContent === text)).toBeInTheDocument();
@@ -207,14 +225,14 @@ describe('closing', () => {
     { name: 'a cancel that fails', fail: true },
   ])('while pending waits for $name before closing', async ({ fail }) => {
     const answer = deferred<unknown>();
-    fake.cancelCryptoPaymentRequest.mockReturnValue(answer.promise);
+    fake.api.cancelCryptoPaymentRequest.mockReturnValue(answer.promise);
     const { onClose } = open(3);
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     fireEvent.keyDown(document, { key: 'Escape' });
     await settle();
-    expect(fake.cancelCryptoPaymentRequest).toHaveBeenCalledTimes(1);
-    expect(fake.cancelCryptoPaymentRequest).toHaveBeenCalledWith(3, 7);
+    expect(fake.api.cancelCryptoPaymentRequest).toHaveBeenCalledTimes(1);
+    expect(fake.api.cancelCryptoPaymentRequest).toHaveBeenCalledWith(3, 7);
     expect(onClose).not.toHaveBeenCalled();
     if (fail) answer.reject(new Error('Network down'));
     else answer.resolve({ ok: true });
@@ -223,14 +241,14 @@ describe('closing', () => {
   });
 
   it('closes a request that is no longer pending at once, without a cancel call', async () => {
-    fake.requestCryptoPayment.mockResolvedValue(as({ status: 'expired' }));
+    fake.api.requestCryptoPayment.mockResolvedValue(as({ status: 'expired' }));
     const { onClose } = open();
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     fireEvent.click(screen.getByRole('button', { name: 'Close dialog' }));
     await settle();
     expect(onClose).toHaveBeenCalledTimes(2);
-    expect(fake.cancelCryptoPaymentRequest).not.toHaveBeenCalled();
+    expect(fake.api.cancelCryptoPaymentRequest).not.toHaveBeenCalled();
   });
 });
 
@@ -256,6 +274,21 @@ describe('copying', () => {
     expect(addressButton).toHaveTextContent('Copy');
   });
 
+  it('restarts the 1.5 s when the same field is copied again', async () => {
+    open();
+    await settle();
+    const amountButton = screen.getAllByRole('button', { name: 'Copy' })[0]!;
+    fireEvent.click(amountButton);
+    await settle();
+    await tick(1000);
+    fireEvent.click(amountButton);
+    await settle();
+    await tick(1000);
+    expect(amountButton).toHaveTextContent('Copied');
+    await tick(500);
+    expect(amountButton).toHaveTextContent('Copy');
+  });
+
   it('shows no mark when the clipboard refuses', async () => {
     writeText.mockRejectedValue(new Error('denied'));
     open();
@@ -269,7 +302,7 @@ describe('copying', () => {
 describe('a changed bill', () => {
   it('opens a new request and ignores the answer for the earlier bill', async () => {
     const first = deferred<{ request: CryptoPaymentRequest }>();
-    fake.requestCryptoPayment.mockReturnValueOnce(first.promise).mockResolvedValueOnce(as({ id: 9, amount: 40 }));
+    fake.api.requestCryptoPayment.mockReturnValueOnce(first.promise).mockResolvedValueOnce(as({ id: 9, amount: 40 }));
     const onClose = vi.fn();
     const { rerender } = render(
       <I18nProvider>
@@ -285,6 +318,6 @@ describe('a changed bill', () => {
     first.resolve(as({}));
     await settle();
     expect(screen.getByText('40.000000 USDT')).toBeInTheDocument();
-    expect(fake.requestCryptoPayment.mock.calls).toEqual([[3], [4]]);
+    expect(fake.api.requestCryptoPayment.mock.calls).toEqual([[3], [4]]);
   });
 });

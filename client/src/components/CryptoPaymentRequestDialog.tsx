@@ -1,10 +1,13 @@
 import QRCode from 'qrcode';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { errorMessage } from '../../../shared/unknown-values';
+import { messageOr } from '../../../shared/unknown-values';
 import { api, type CryptoPaymentRequest } from '../lib/api';
 import { translate, translateOr } from '../lib/i18n';
+import { useQuery } from '../lib/useQuery';
+import { useStatusLine } from '../lib/useStatusLine';
+import { useKeyedSubmission, useSubmission } from '../lib/useSubmission';
 import { Modal } from './Modal';
-import { StatusMessage, errorStatus } from './status';
+import { StatusMessage, errorStatus, successStatus } from './status';
 import './crypto.css';
 
 /** Between two checks of a pending request. */
@@ -27,145 +30,101 @@ export function formatCryptoAmount(amount: number): string {
 }
 
 export function CryptoPaymentRequestDialog({ billingId, onClose, onConfirmed }: CryptoPaymentRequestDialogProps) {
-  const [request, setRequest] = useState<CryptoPaymentRequest | null>(null);
-  // Tagged with its address, so an image drawn for an earlier address never shows.
-  const [qr, setQr] = useState<{ address: string; image: string } | null>(null);
+  // The last failed call's message; it stays while later checks go on.
   const [error, setError] = useState<string | null>(null);
-  const [copied, setCopied] = useState<{ field: CopiedField; mark: number } | null>(null);
-  const [closing, setClosing] = useState(false);
-
-  const mounted = useRef(false);
+  const showFailure = (failure: unknown) => setError(messageOr(failure, String(failure)));
   const reported = useRef(false);
-  const closingRef = useRef(false);
-  const current = useRef<CryptoPaymentRequest | null>(null);
-  // Checks overlap on a slow server: only an answer to a later check than the one last applied counts,
-  // so a late "pending" cannot undo a confirmation.
-  const checksSent = useRef(0);
-  const checkApplied = useRef(0);
-  const copyMarks = useRef(0);
-  const copyTimers = useRef(new Set<number>());
-  const callbacks = useRef({ onClose, onConfirmed });
+  const latestOnClose = useRef(onClose);
   useLayoutEffect(() => {
-    callbacks.current = { onClose, onConfirmed };
+    latestOnClose.current = onClose;
   });
 
-  const show = (next: CryptoPaymentRequest) => {
-    current.current = next;
-    setRequest(next);
-  };
+  // Holds the current request: the opening answer, then each applied check answer.
+  const opened = useQuery({
+    key: billingId,
+    fetch: async () => (await api.requestCryptoPayment(billingId)).request,
+    onError: showFailure,
+  });
+  const request = opened.data ?? null;
+  const requestId = request?.id ?? null;
+  const pending = request?.status === 'pending';
 
-  useEffect(() => {
-    mounted.current = true;
-    const timers = copyTimers.current;
-    return () => {
-      mounted.current = false;
-      for (const timer of timers) window.clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
-
-  useEffect(() => {
-    let live = true;
-    // Checks still under way belong to the request of the previous bill.
-    checkApplied.current = checksSent.current;
-    api.requestCryptoPayment(billingId).then(
-      (answer) => {
-        if (live && mounted.current) show(answer.request);
-      },
-      (failure: unknown) => {
-        if (live && mounted.current) setError(errorMessage(failure));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [billingId]);
-
-  const address = request?.address;
-  useEffect(() => {
-    if (!address) return;
-    let live = true;
-    QRCode.toDataURL(address, { margin: 1, width: QR_WIDTH }).then(
-      (image) => {
-        if (live) setQr({ address, image });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [address]);
-
-  const requestId = request?.id;
-  const status = request?.status;
-  useEffect(() => {
-    if (status !== 'pending' || requestId === undefined) return;
-    const timer = window.setInterval(() => {
-      const sequence = ++checksSent.current;
-      api.checkCryptoPaymentRequest(billingId, requestId).then(
-        (answer) => {
-          if (!mounted.current || sequence <= checkApplied.current) return;
-          checkApplied.current = sequence;
-          show(answer.request);
-          if (answer.request.status === 'confirmed' && !reported.current) {
-            reported.current = true;
-            callbacks.current.onConfirmed(answer.request);
-          }
-        },
-        (failure: unknown) => {
-          if (mounted.current) setError(errorMessage(failure));
-        },
-      );
-    }, CRYPTO_POLL_MS);
-    return () => window.clearInterval(timer);
-  }, [billingId, requestId, status]);
-
-  const close = async () => {
-    // One cancel per close, however often Escape or the button is pressed while it runs.
-    if (closingRef.current) return;
-    closingRef.current = true;
-    setClosing(true);
-    const open = current.current;
-    if (open && open.status === 'pending') {
-      try {
-        await api.cancelCryptoPaymentRequest(billingId, open.id);
-      } catch {
-        // The request expires on the server anyway; the dialog must still close.
+  // Checks overlap on a slow server: an answer counts unless a later check's has, so a late
+  // "pending" cannot undo a confirmation; the first check waits for the first tick.
+  const checks = useQuery({
+    key: [billingId, requestId],
+    enabled: pending,
+    lazy: true,
+    overtaken: 'keep',
+    // Called only while pending, so there is a request.
+    fetch: async () => (await api.checkCryptoPaymentRequest(billingId, requestId ?? 0)).request,
+    onData: (answer) => {
+      opened.setData(() => answer);
+      if (answer.status === 'confirmed' && !reported.current) {
+        reported.current = true;
+        onConfirmed(answer);
       }
-    }
-    callbacks.current.onClose();
-  };
+    },
+    onError: showFailure,
+  });
+  const checkNow = checks.reload;
+  useEffect(() => {
+    if (!pending) return undefined;
+    const timer = window.setInterval(() => void checkNow(), CRYPTO_POLL_MS);
+    return () => window.clearInterval(timer);
+  }, [pending, checkNow, billingId, requestId]);
 
+  const address = request?.address ?? '';
+  // Tagged with its address, so an image drawn for an earlier address never shows.
+  const qr = useQuery({
+    key: address,
+    enabled: address !== '',
+    fetch: async () => ({ address, image: await QRCode.toDataURL(address, { margin: 1, width: QR_WIDTH }) }),
+  });
+  const qrImage = qr.data !== undefined && qr.data.address === request?.address ? qr.data.image : null;
+
+  const closing = useSubmission();
+  const close = () =>
+    // One cancel per close, however often Escape or the button is pressed while it runs.
+    void closing.run(async () => {
+      if (request !== null && request.status === 'pending') {
+        try {
+          await api.cancelCryptoPaymentRequest(billingId, request.id);
+        } catch {
+          // The request expires on the server anyway; the dialog must still close.
+        }
+      }
+      // Even when the caller has removed the dialog meanwhile: it may still act on the close.
+      latestOnClose.current();
+    });
+
+  const copying = useKeyedSubmission<CopiedField>();
+  const amountMark = useStatusLine(COPIED_MARK_MS);
+  const addressMark = useStatusLine(COPIED_MARK_MS);
+  const marks = { amount: amountMark, address: addressMark };
   const copy = (field: CopiedField, text: string) => {
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
     if (!clipboard) return;
-    clipboard.writeText(text).then(
-      () => {
-        if (!mounted.current) return;
-        const mark = ++copyMarks.current;
-        setCopied({ field, mark });
-        const timer = window.setTimeout(() => {
-          copyTimers.current.delete(timer);
-          setCopied((shown) => (shown?.mark === mark ? null : shown));
-        }, COPIED_MARK_MS);
-        copyTimers.current.add(timer);
+    void copying.run(field, () => clipboard.writeText(text), {
+      onDone: () => {
+        // The mark moves: only the last copied field reads "Copied".
+        marks[field === 'amount' ? 'address' : 'amount'].hold(null);
+        marks[field].show(successStatus(translate('payments.crypto.copied')));
       },
-      () => undefined,
-    );
+    });
   };
 
-  const copyLabel = (field: CopiedField) =>
-    copied?.field === field ? translate('payments.crypto.copied') : translate('payments.crypto.copyButton');
+  const copyLabel = (field: CopiedField) => marks[field].status?.text ?? translate('payments.crypto.copyButton');
 
   return (
-    <Modal title={translate('payments.crypto.modalTitle')} onClose={() => void close()} labelledBy="crypto-payment-title">
+    <Modal title={translate('payments.crypto.modalTitle')} onClose={close} labelledBy="crypto-payment-title">
       <div className="crypto-request">
         <StatusMessage status={error === null ? null : errorStatus(error)} />
         {request === null && error === null ? <p className="muted">{translate('common.loading')}</p> : null}
         {request !== null ? (
           <>
-            {qr !== null && qr.address === request.address ? (
-              <img className="crypto-qr" src={qr.image} width={QR_WIDTH} height={QR_WIDTH} alt={translate('payments.crypto.qrAlt')} />
+            {qrImage !== null ? (
+              <img className="crypto-qr" src={qrImage} width={QR_WIDTH} height={QR_WIDTH} alt={translate('payments.crypto.qrAlt')} />
             ) : null}
             <div className="crypto-field">
               <span className="crypto-label">{translate('payments.crypto.amountLabel')}</span>
@@ -191,11 +150,11 @@ export function CryptoPaymentRequestDialog({ billingId, onClose, onConfirmed }: 
             <CryptoStatusView request={request} />
             <div className="crypto-actions">
               {request.status === 'pending' ? (
-                <button type="button" className="btn" disabled={closing} aria-busy={closing} onClick={() => void close()}>
+                <button type="button" className="btn" disabled={closing.busy} aria-busy={closing.busy} onClick={close}>
                   {translate('common.cancel')}
                 </button>
               ) : (
-                <button type="button" className="btn-primary" onClick={() => callbacks.current.onClose()}>
+                <button type="button" className="btn-primary" onClick={() => onClose()}>
                   {translate('common.close')}
                 </button>
               )}

@@ -73,6 +73,60 @@ describe('useQuery', () => {
     }
   });
 
+  it.each([
+    { overtaken: 'drop', first: 'older', shownAfter: [undefined, 'newer'] },
+    { overtaken: 'keep', first: 'older', shownAfter: ['older', 'newer'] },
+    { overtaken: 'keep', first: 'newer', shownAfter: ['newer', 'newer'] },
+  ] as const)('with overtaken loads to $overtaken, shows $shownAfter as the $first answer arrives first', async ({ overtaken, first, shownAfter }) => {
+    const { result, fetches } = mount({ key: 1, overtaken });
+    act(() => void result.current.reload());
+    const answers = { older: fetches.calls[0]!.answer, newer: fetches.calls[1]!.answer };
+    const order = first === 'older' ? (['older', 'newer'] as const) : (['newer', 'older'] as const);
+    for (const [index, which] of order.entries()) {
+      await act(async () => answers[which].resolve(which));
+      expect(result.current.data).toBe(shownAfter[index]);
+    }
+    expect(result.current.loading).toBe(false);
+  });
+
+  it.each([
+    { change: 'a new key', next: { key: 'b' } },
+    { change: 'being disabled', next: { key: 'a', enabled: false } },
+  ])('keeping overtaken loads still drops an answer started before $change', async ({ next }) => {
+    const onData = vi.fn();
+    const { result, rerender, fetches } = mount({ key: 'a', overtaken: 'keep', onData });
+    rerender({ ...next, overtaken: 'keep', onData });
+    await act(async () => fetches.calls[0]!.answer.resolve('for a'));
+    expect(result.current.data).toBeUndefined();
+    expect(onData).not.toHaveBeenCalled();
+  });
+
+  it('reports an applied failure to onError, never a dropped one', async () => {
+    const onError = vi.fn();
+    const { result, fetches } = mount({ key: 'k', onError });
+    act(() => void result.current.reload());
+    await act(async () => fetches.calls[0]!.answer.reject(new Error('overtaken')));
+    expect(onError).not.toHaveBeenCalled();
+    const failure = new Error('applied');
+    await act(async () => fetches.calls[1]!.answer.reject(failure));
+    expect(onError.mock.calls).toEqual([[failure]]);
+  });
+
+  it('when lazy, loads only when asked, and a key change still empties it', async () => {
+    const { result, rerender, fetches } = mount({ key: 'a', lazy: true });
+    expect(fetches.calls).toHaveLength(0);
+    expect(result.current.loading).toBe(false);
+    let answered: Promise<string | undefined> | undefined;
+    act(() => {
+      answered = result.current.reload();
+    });
+    await act(async () => fetches.calls[0]!.answer.resolve('asked for a'));
+    expect(await answered).toBe('asked for a');
+    rerender({ key: 'b', lazy: true });
+    expect(fetches.calls).toHaveLength(1);
+    expect(result.current.data).toBeUndefined();
+  });
+
   it('keeps the last good answer on a failure unless told to clear it, and reports the failure', async () => {
     for (const clearOnError of [false, true]) {
       const { result, fetches, unmount } = mount({ key: 'x', clearOnError });

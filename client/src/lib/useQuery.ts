@@ -21,6 +21,16 @@ export interface QueryOptions<T> {
   readonly clearOnError?: boolean;
   /** Runs when an answer is applied (never for a dropped one). */
   readonly onData?: (data: T) => void;
+  /** Runs when a failure is applied (never for a dropped one). */
+  readonly onError?: (error: unknown) => void;
+  /**
+   * What becomes of a load overtaken by a newer one of the same key: 'drop' it (the default), or
+   * 'keep' its answer when it arrives before any newer one's, so a poll slower than its interval still
+   * shows answers. An answer older than the one applied is dropped either way.
+   */
+  readonly overtaken?: 'drop' | 'keep';
+  /** Loads only on `reload()` and the live events, not on mount or a key change (a poll's ticks). */
+  readonly lazy?: boolean;
 }
 
 export interface Query<T> {
@@ -50,48 +60,58 @@ interface State<T> {
  * arriving late, or any one for an earlier key, is dropped. Nothing is set after unmount.
  */
 export function useQuery<T>(options: QueryOptions<T>): Query<T> {
-  const { key, enabled = true, keepPrevious = false } = options;
+  const { key, enabled = true, keepPrevious = false, lazy = false } = options;
   const keyed = keyText(key);
-  const [state, setState] = useState<State<T>>({ data: undefined, error: null, loading: enabled });
+  const loadsAtOnce = enabled && !lazy;
+  const [state, setState] = useState<State<T>>({ data: undefined, error: null, loading: loadsAtOnce });
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
   });
-  // Every load takes the next number; a load may apply only while it is the newest, for the key it
-  // was started under, and the screen is mounted.
+  // Every load takes the next number; a load may apply only while it is the newest (or, keeping
+  // overtaken ones, newer than the one applied), for the key it was started under, and the screen is mounted.
   const started = useRef(0);
+  const applied = useRef(0);
   const current = useRef({ key: keyed, enabled, mounted: false });
 
   const load = useCallback(async (): Promise<T | undefined> => {
     const { key: forKey, enabled: on } = current.current;
     if (!on) return undefined;
     const ticket = ++started.current;
-    const applies = () => current.current.mounted && ticket === started.current && current.current.key === forKey;
+    const applies = () => {
+      const now = current.current;
+      if (!now.mounted || now.key !== forKey) return false;
+      const inTime = latest.current.overtaken === 'keep' ? ticket > applied.current : ticket === started.current;
+      if (inTime) applied.current = ticket;
+      return inTime;
+    };
     setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
     try {
       const data = await latest.current.fetch();
       if (!applies()) return undefined;
-      setState({ data, error: null, loading: false });
+      setState({ data, error: null, loading: ticket !== started.current });
       latest.current.onData?.(data);
       return data;
     } catch (error) {
       if (!applies()) return undefined;
-      setState((previous) => ({ data: latest.current.clearOnError ? undefined : previous.data, error, loading: false }));
+      setState((previous) => ({ data: latest.current.clearOnError ? undefined : previous.data, error, loading: ticket !== started.current }));
+      latest.current.onError?.(error);
       return undefined;
     }
   }, []);
 
   useEffect(() => {
     current.current = { key: keyed, enabled, mounted: true };
-    if (!keepPrevious) setState({ data: undefined, error: null, loading: enabled });
+    if (!keepPrevious) setState({ data: undefined, error: null, loading: loadsAtOnce });
     else if (!enabled) setState({ data: undefined, error: null, loading: false });
     // A new key overtakes whatever is still running for the old one.
     started.current += 1;
-    if (enabled) void load();
+    applied.current = started.current;
+    if (loadsAtOnce) void load();
     return () => {
       current.current = { ...current.current, mounted: false };
     };
-  }, [keyed, enabled, keepPrevious, load]);
+  }, [keyed, enabled, keepPrevious, loadsAtOnce, load]);
 
   const events = (options.reloadOn ?? []).join(' ');
   useEffect(() => {

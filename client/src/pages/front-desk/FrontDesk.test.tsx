@@ -2,45 +2,33 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CryptoPaymentRequest, PendingCheckoutEntry, SessionUser } from '../../lib/api';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
+import type { CryptoPaymentRequest, Patient, PatientList, PendingCheckoutEntry, SessionUser, StaffUser, WaitingVisits } from '../../lib/api';
 import { I18nProvider } from '../../lib/i18n';
 import { ApiError } from '../../lib/transport';
 import { FrontDesk } from './FrontDesk';
 
-const fake = vi.hoisted(() => ({
-  listPatients: vi.fn(),
-  listUsers: vi.fn(),
-  pendingCheckout: vi.fn(),
-  listAllWaitingVisits: vi.fn(),
-  checkIn: vi.fn(),
-  createPatient: vi.fn(),
-  cancelVisit: vi.fn(),
-  acceptCheckout: vi.fn(),
-  getSettings: vi.fn(),
-}));
-vi.mock('../../lib/api', () => ({ api: fake }));
-
-type Handler = (payload: unknown) => void;
-const link = vi.hoisted(() => {
-  const handlers: Array<{ event: string; handler: Handler }> = [];
-  const view = {
-    handlers,
-    on: (event: string, handler: Handler) => {
-      handlers.push({ event, handler });
-      return view;
-    },
-    off: (event: string, handler: Handler) => {
-      const index = handlers.findIndex((h) => h.event === event && h.handler === handler);
-      if (index >= 0) handlers.splice(index, 1);
-      return view;
-    },
-    emit: (event: string) => {
-      for (const h of handlers.filter((x) => x.event === event)) h.handler(undefined);
-    },
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return {
+    api: fakeApi(
+      'listPatients',
+      'listUsers',
+      'pendingCheckout',
+      'listAllWaitingVisits',
+      'checkIn',
+      'createPatient',
+      'cancelVisit',
+      'acceptCheckout',
+      'getSettings',
+    ),
   };
-  return view;
 });
-vi.mock('../../lib/realtime', () => ({ connectRealtime: () => link }));
+vi.mock('../../lib/api', () => ({ api: fake.api }));
+
+const link = vi.hoisted(() => ({ handlers: [] as AttachedHandler[] }));
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(link.handlers));
 
 const printReceipt = vi.hoisted(() => vi.fn());
 vi.mock('../../components/receipt', () => ({ printReceipt }));
@@ -64,11 +52,11 @@ vi.mock('../../components/CryptoPaymentRequestDialog', () => ({
 }));
 
 const user: SessionUser = { id: 1, name: 'Rosa Front', role: 'receptionist', faithMessageDismissed: true };
-const patients = [
+const patients: Patient[] = [
   { id: 11, name: 'Bo Martins', dob: '1990-11-02', contact: '+1 555 0101', medical_history: null, share_infectious_status: 0 },
   { id: 12, name: 'ann smith', dob: null, contact: null, medical_history: null, share_infectious_status: 0 },
 ];
-const doctors = [
+const doctors: StaffUser[] = [
   { id: 2, name: 'Dr. Amara Osei', role: 'doctor', active: true },
   { id: 5, name: 'Dr. Ben Ito', role: 'doctor', active: true },
 ];
@@ -87,8 +75,8 @@ const pendingEntry = (changes: Partial<PendingCheckoutEntry> = {}): PendingCheck
 });
 
 function queues(pending: PendingCheckoutEntry[] = [pendingEntry()]) {
-  fake.pendingCheckout.mockResolvedValue({ visits: pending });
-  fake.listAllWaitingVisits.mockResolvedValue({
+  fake.api.pendingCheckout.mockResolvedValue({ visits: pending });
+  fake.api.listAllWaitingVisits.mockResolvedValue({
     visits: [{ id: 30, patient_name: 'Bo Martins', checked_in_at: '2026-03-02 08:00:00', reason: 'Pain' }],
     inChair: [{ id: 31, patient_name: 'Dev Patel', checked_in_at: '2026-03-02 08:30:00', reason: null }],
   });
@@ -109,16 +97,16 @@ async function pickPatient(name: string) {
 }
 
 beforeEach(() => {
-  for (const fn of Object.values(fake)) fn.mockReset();
+  resetFakeApi(fake.api);
   printReceipt.mockReset();
   link.handlers.splice(0);
-  fake.listPatients.mockResolvedValue({ patients, total: patients.length });
-  fake.listUsers.mockResolvedValue({ users: doctors });
+  fake.api.listPatients.mockResolvedValue({ patients, total: patients.length });
+  fake.api.listUsers.mockResolvedValue({ users: doctors });
   queues();
-  fake.checkIn.mockResolvedValue({ visitId: 50 });
-  fake.cancelVisit.mockResolvedValue({ ok: true });
-  fake.acceptCheckout.mockResolvedValue({ receiptNo: 'R-000008' });
-  fake.getSettings.mockResolvedValue({ settings: { clinic_name: 'Harbour Clinic', clinic_address: '1 Quay St', clinic_phone: '', crypto_usdt_tron_address: 'T' } });
+  fake.api.checkIn.mockResolvedValue({ visitId: 50 });
+  fake.api.cancelVisit.mockResolvedValue({ ok: true });
+  fake.api.acceptCheckout.mockResolvedValue({ receiptNo: 'R-000008' });
+  fake.api.getSettings.mockResolvedValue({ settings: { clinic_name: 'Harbour Clinic', clinic_address: '1 Quay St', clinic_phone: '', crypto_usdt_tron_address: 'T' } });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -128,21 +116,21 @@ describe('loading and live events', () => {
   it('loads on mount, reloads the queues on visit events and everything on connect, keeping the chosen doctor', async () => {
     const view = open();
     expect(await screen.findByText('Active Visits (1)')).toBeInTheDocument();
-    expect(fake.listPatients).toHaveBeenCalledWith({ limit: 1000 });
-    expect(fake.listUsers).toHaveBeenCalledWith('doctor');
+    expect(fake.api.listPatients).toHaveBeenCalledWith({ limit: 1000 });
+    expect(fake.api.listUsers).toHaveBeenCalledWith('doctor');
     expect(screen.getByText('In Chair (1)')).toBeInTheDocument();
     expect(screen.getByText('Pending Checkout (1)')).toBeInTheDocument();
     const doctor = screen.getByRole('combobox', { name: 'Doctor' });
     await waitFor(() => expect(doctor).toHaveValue('2'));
     await userEvent.selectOptions(doctor, '5');
 
-    for (const event of ['visit_ended', 'checkout_accepted', 'visit_canceled', 'visit_updated']) link.emit(event);
-    await waitFor(() => expect(fake.pendingCheckout).toHaveBeenCalledTimes(5));
-    expect(fake.listPatients).toHaveBeenCalledTimes(1);
+    for (const event of ['visit_ended', 'checkout_accepted', 'visit_canceled', 'visit_updated'] as const) raiseLiveEvent(link.handlers, event);
+    await waitFor(() => expect(fake.api.pendingCheckout).toHaveBeenCalledTimes(5));
+    expect(fake.api.listPatients).toHaveBeenCalledTimes(1);
 
-    fake.listAllWaitingVisits.mockResolvedValue({ visits: [] });
-    act(() => link.emit('connect'));
-    await waitFor(() => expect(fake.listPatients).toHaveBeenCalledTimes(2));
+    fake.api.listAllWaitingVisits.mockResolvedValue({ visits: [] });
+    act(() => raiseLiveEvent(link.handlers, 'connect'));
+    await waitFor(() => expect(fake.api.listPatients).toHaveBeenCalledTimes(2));
     expect(await screen.findByText('No patients waiting right now.')).toBeInTheDocument();
     expect(screen.queryByText(/^In Chair/u)).toBeNull();
     expect(doctor).toHaveValue('5');
@@ -154,11 +142,11 @@ describe('loading and live events', () => {
   it('keeps the newer lists when an earlier reload answers last', async () => {
     open();
     await screen.findByText('Active Visits (1)');
-    let answerSlow!: (value: unknown) => void;
-    fake.listAllWaitingVisits.mockReturnValueOnce(new Promise((resolve) => (answerSlow = resolve)));
-    fake.listAllWaitingVisits.mockResolvedValueOnce({ visits: [], inChair: [] });
-    act(() => link.emit('visit_updated'));
-    act(() => link.emit('visit_updated'));
+    let answerSlow!: (value: WaitingVisits) => void;
+    fake.api.listAllWaitingVisits.mockReturnValueOnce(new Promise((resolve) => (answerSlow = resolve)));
+    fake.api.listAllWaitingVisits.mockResolvedValueOnce({ visits: [], inChair: [] });
+    act(() => raiseLiveEvent(link.handlers, 'visit_updated'));
+    act(() => raiseLiveEvent(link.handlers, 'visit_updated'));
     expect(await screen.findByText('Active Visits (0)')).toBeInTheDocument();
     await act(async () =>
       answerSlow({ visits: [{ id: 30, patient_name: 'Bo Martins', checked_in_at: '2026-03-02 08:00:00', reason: null }], inChair: [] }),
@@ -173,12 +161,12 @@ describe('check-in', () => {
     await screen.findByText('Active Visits (1)');
     await userEvent.click(screen.getByRole('button', { name: 'Check In' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Select a patient from the search box first.');
-    expect(fake.checkIn).not.toHaveBeenCalled();
+    expect(fake.api.checkIn).not.toHaveBeenCalled();
   });
 
   it('sends one check-in for a double press, then clears the patient and reason and keeps the doctor', async () => {
     let answer!: (value: unknown) => void;
-    fake.checkIn.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    fake.api.checkIn.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     open();
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Doctor' })).toHaveValue('2'));
     await pickPatient('Bo Martins');
@@ -188,12 +176,12 @@ describe('check-in', () => {
     fireEvent.click(button);
     expect(button).toBeDisabled();
     await act(async () => answer({ visitId: 50 }));
-    expect(fake.checkIn.mock.calls).toEqual([[11, 2, 'Fever']]);
+    expect(fake.api.checkIn.mock.calls).toEqual([[11, 2, 'Fever']]);
     expect(screen.getByRole('status')).toHaveTextContent('Checked in — patient sent to the doctor.');
     expect(screen.getByRole('textbox', { name: 'Reason (optional)' })).toHaveValue('');
     expect(screen.getByRole('combobox', { name: 'Search patient…' })).toHaveValue('');
     expect(screen.getByRole('combobox', { name: 'Doctor' })).toHaveValue('2');
-    expect(fake.pendingCheckout).toHaveBeenCalledTimes(2);
+    expect(fake.api.pendingCheckout).toHaveBeenCalledTimes(2);
   });
 
   it('clears the checked-in line after 3 s', async () => {
@@ -210,7 +198,7 @@ describe('check-in', () => {
   });
 
   it('shows the server refusal and keeps the form', async () => {
-    fake.checkIn.mockRejectedValue(new ApiError('Bo Martins already has an open visit'));
+    fake.api.checkIn.mockRejectedValue(new ApiError('Bo Martins already has an open visit'));
     open();
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Doctor' })).toHaveValue('2'));
     await pickPatient('Bo Martins');
@@ -231,26 +219,48 @@ describe('registration', () => {
   });
 
   it('shows the generic notice at once, then the name found by the server; an unflagged registration clears it', async () => {
-    let found!: (value: unknown) => void;
-    fake.createPatient.mockResolvedValueOnce({ possibleDuplicateOf: 99 }).mockResolvedValueOnce({ possibleDuplicateOf: null });
+    let found!: (value: PatientList) => void;
+    fake.api.createPatient.mockResolvedValueOnce({ possibleDuplicateOf: 99 }).mockResolvedValueOnce({ possibleDuplicateOf: null });
     open();
     await screen.findByText('Active Visits (1)');
-    fake.listPatients.mockReturnValueOnce(new Promise((resolve) => (found = resolve)));
+    fake.api.listPatients.mockReturnValueOnce(new Promise((resolve) => (found = resolve)));
     const name = screen.getByRole('textbox', { name: 'Patient name' });
     await userEvent.type(name, '  Zed Quinn {Enter}');
-    expect(fake.createPatient).toHaveBeenCalledWith({ name: 'Zed Quinn' });
+    expect(fake.api.createPatient).toHaveBeenCalledWith({ name: 'Zed Quinn' });
     expect(await screen.findByText(/already exists\. Review the roster/u)).toBeInTheDocument();
     expect(name).toHaveValue('');
-    await act(async () => found({ patients: [{ ...patients[0], id: 99, name: 'Zed Quin' }], total: 1 }));
-    expect(fake.listPatients).toHaveBeenCalledWith({ q: 'Zed Quinn', limit: 5 });
+    await act(async () => found({ patients: [{ ...patients[0]!, id: 99, name: 'Zed Quin' }], total: 1 }));
+    expect(fake.api.listPatients).toHaveBeenCalledWith({ q: 'Zed Quinn', limit: 5 });
     expect(screen.getByText(/already exists: Zed Quin\. Review both records/u)).toBeInTheDocument();
 
     await userEvent.type(name, 'Amy Ruiz{Enter}');
     await waitFor(() => expect(screen.queryByText(/Possible duplicate:/u)).toBeNull());
   });
 
+  it('fills a notice only with the name found for its own registration', async () => {
+    const answerLater = () => {
+      let resolve!: (list: PatientList) => void;
+      return { promise: new Promise<PatientList>((done) => (resolve = done)), resolve: (list: PatientList) => resolve(list) };
+    };
+    const lookups = { 'Zed Quinn': answerLater(), 'Amy Ruiz': answerLater() };
+    fake.api.listPatients.mockImplementation(async (filter) =>
+      filter?.q === 'Zed Quinn' || filter?.q === 'Amy Ruiz' ? lookups[filter.q].promise : { patients, total: patients.length },
+    );
+    fake.api.createPatient.mockResolvedValueOnce({ possibleDuplicateOf: 99 }).mockResolvedValueOnce({ possibleDuplicateOf: 98 });
+    open();
+    await screen.findByText('Active Visits (1)');
+    const name = screen.getByRole('textbox', { name: 'Patient name' });
+    await userEvent.type(name, 'Zed Quinn{Enter}');
+    await userEvent.type(name, 'Amy Ruiz{Enter}');
+    await waitFor(() => expect(fake.api.createPatient).toHaveBeenCalledTimes(2));
+    await act(async () => lookups['Zed Quinn'].resolve({ patients: [{ ...patients[0]!, id: 99, name: 'Zed Quin' }], total: 1 }));
+    expect(screen.getByText(/already exists\. Review the roster/u)).toBeInTheDocument();
+    await act(async () => lookups['Amy Ruiz'].resolve({ patients: [{ ...patients[0]!, id: 98, name: 'Amy Ruis' }], total: 1 }));
+    expect(screen.getByText(/already exists: Amy Ruis\. Review both records/u)).toBeInTheDocument();
+  });
+
   it('shows the server text of a failed registration and keeps the typed name', async () => {
-    fake.createPatient.mockRejectedValue(new ApiError('The clinic database is read-only'));
+    fake.api.createPatient.mockRejectedValue(new ApiError('The clinic database is read-only'));
     open();
     await screen.findByText('Active Visits (1)');
     const name = screen.getByRole('textbox', { name: 'Patient name' });
@@ -269,11 +279,11 @@ describe('cancels', () => {
     expect(dialog).toHaveTextContent("Cancel Bo Martins's active visit? They'll be removed from the queue.");
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel visit' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(fake.cancelVisit.mock.calls).toEqual([[30]]);
+    expect(fake.api.cancelVisit.mock.calls).toEqual([[30]]);
   });
 
   it('needs a reason to cancel a visit in the chair and keeps the dialog open when the cancel fails', async () => {
-    fake.cancelVisit.mockRejectedValueOnce(new ApiError('A reason is required')).mockResolvedValueOnce({ ok: true });
+    fake.api.cancelVisit.mockRejectedValueOnce(new ApiError('A reason is required')).mockResolvedValueOnce({ ok: true });
     open();
     const entry = (await screen.findByText('Dev Patel', { selector: 'strong' })).closest('li')!;
     await userEvent.click(within(entry).getByRole('button', { name: 'Cancel' }));
@@ -290,7 +300,7 @@ describe('cancels', () => {
     expect(screen.getByRole('dialog', { name: 'Cancel visit in progress' })).toBeInTheDocument();
     await userEvent.click(submit);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(fake.cancelVisit.mock.calls).toEqual([
+    expect(fake.api.cancelVisit.mock.calls).toEqual([
       [31, { reason: 'Patient left' }],
       [31, { reason: 'Patient left' }],
     ]);
@@ -333,7 +343,7 @@ describe('checkout', () => {
     }
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm payment' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(fake.acceptCheckout.mock.calls).toEqual([[40, sent]]);
+    expect(fake.api.acceptCheckout.mock.calls).toEqual([[40, sent]]);
   });
 
   it('sends no reference for cash even when one was typed under another method', async () => {
@@ -346,25 +356,25 @@ describe('checkout', () => {
     expect(within(dialog).getByRole('textbox', { name: 'Wallet reference (optional)' })).toHaveValue('AUTH-9');
     await userEvent.selectOptions(method, 'cash');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm payment' }));
-    await waitFor(() => expect(fake.acceptCheckout).toHaveBeenCalledWith(40, { method: 'cash', amount: 70 }));
+    await waitFor(() => expect(fake.api.acceptCheckout).toHaveBeenCalledWith(40, { method: 'cash', amount: 70 }));
   });
 
   it('leaves the amount out for a bill without one and reports a checkout without a receipt', async () => {
     queues([pendingEntry({ amount: null, paid_amount: null })]);
-    fake.acceptCheckout.mockResolvedValue({ receiptNo: null });
+    fake.api.acceptCheckout.mockResolvedValue({ receiptNo: null });
     open();
     expect(await screen.findByText('Bill: $—')).toBeInTheDocument();
     const dialog = await openCheckoutOf();
     expect(within(dialog).getByRole('spinbutton', { name: 'Amount' })).toHaveValue(null);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm payment' }));
     expect(await screen.findByText('Eli Okafor checked out.')).toBeInTheDocument();
-    expect(fake.acceptCheckout).toHaveBeenCalledWith(40, { method: 'cash' });
-    expect(fake.getSettings).not.toHaveBeenCalled();
+    expect(fake.api.acceptCheckout).toHaveBeenCalledWith(40, { method: 'cash' });
+    expect(fake.api.getSettings).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Print receipt' })).toBeNull();
   });
 
   it('keeps the dialog open with the error when the checkout fails', async () => {
-    fake.acceptCheckout.mockRejectedValue(new ApiError('At most $70.00 is owed'));
+    fake.api.acceptCheckout.mockRejectedValue(new ApiError('At most $70.00 is owed'));
     open();
     const dialog = await openCheckoutOf();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm payment' }));
@@ -376,12 +386,12 @@ describe('checkout', () => {
   it.each([
     {
       name: 'with the clinic details',
-      settings: () => fake.getSettings.mockResolvedValue({ settings: { clinic_name: 'Harbour Clinic', clinic_address: '1 Quay St', clinic_phone: '' } }),
+      settings: () => fake.api.getSettings.mockResolvedValue({ settings: { clinic_name: 'Harbour Clinic', clinic_address: '1 Quay St', clinic_phone: '', crypto_usdt_tron_address: 'T' } }),
       clinic: { clinicName: 'Harbour Clinic', clinicAddress: '1 Quay St' },
     },
     {
       name: 'under the default name when the settings fail',
-      settings: () => fake.getSettings.mockRejectedValue(new Error('offline')),
+      settings: () => fake.api.getSettings.mockRejectedValue(new Error('offline')),
       clinic: { clinicName: 'WardQuarn Clinic' },
     },
   ])('prints the receipt $name', async ({ settings, clinic }) => {
@@ -428,12 +438,12 @@ describe('crypto checkout', () => {
     await requestCrypto();
     await userEvent.click(within(screen.getByRole('dialog', { name: 'crypto for bill 8' })).getByRole('button', { name: 'Payment arrives' }));
     expect(await screen.findByText('Eli Okafor checked out — receipt #R-000008.')).toBeInTheDocument();
-    expect(fake.acceptCheckout.mock.calls).toEqual([[40, { method: 'crypto', reference: 'tx-77' }]]);
+    expect(fake.api.acceptCheckout.mock.calls).toEqual([[40, { method: 'crypto', reference: 'tx-77' }]]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('after a failed checkout of a confirmed payment offers the same checkout again and no new request', async () => {
-    fake.acceptCheckout.mockRejectedValueOnce(new ApiError('Request timed out')).mockResolvedValueOnce({ receiptNo: 'R-000008' });
+    fake.api.acceptCheckout.mockRejectedValueOnce(new ApiError('Request timed out')).mockResolvedValueOnce({ receiptNo: 'R-000008' });
     const dialog = await requestCrypto();
     await userEvent.click(screen.getByRole('button', { name: 'Payment arrives' }));
     expect(await within(dialog).findByRole('alert')).toHaveTextContent('Request timed out');
@@ -447,9 +457,47 @@ describe('crypto checkout', () => {
     expect(within(again).queryByRole('button', { name: 'Request crypto payment' })).toBeNull();
     await userEvent.click(within(again).getByRole('button', { name: 'Retry checkout' }));
     expect(await screen.findByText('Eli Okafor checked out — receipt #R-000008.')).toBeInTheDocument();
-    expect(fake.acceptCheckout.mock.calls).toEqual([
+    expect(fake.api.acceptCheckout.mock.calls).toEqual([
       [40, { method: 'crypto', reference: 'tx-77' }],
       [40, { method: 'crypto', reference: 'tx-77' }],
     ]);
+  });
+});
+
+describe('after its own changes', () => {
+  it.each([
+    {
+      change: 'a waiting visit canceled',
+      make: async () => {
+        const entry = (await screen.findByText('Bo Martins', { selector: 'strong' })).closest('li')!;
+        await userEvent.click(within(entry).getByRole('button', { name: 'Cancel' }));
+        await userEvent.click(within(screen.getByRole('dialog', { name: 'Cancel visit' })).getByRole('button', { name: 'Cancel visit' }));
+      },
+    },
+    {
+      change: 'a visit in the chair canceled',
+      make: async () => {
+        const entry = (await screen.findByText('Dev Patel', { selector: 'strong' })).closest('li')!;
+        await userEvent.click(within(entry).getByRole('button', { name: 'Cancel' }));
+        const dialog = screen.getByRole('dialog', { name: 'Cancel visit in progress' });
+        await userEvent.type(within(dialog).getByRole('textbox', { name: 'Reason' }), 'Patient left');
+        await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel visit' }));
+      },
+    },
+    {
+      change: 'a checkout',
+      make: async () => {
+        const dialog = await openCheckoutOf();
+        await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm payment' }));
+      },
+    },
+  ])('reloads the queues after $change', async ({ make }) => {
+    open();
+    await screen.findByText('Active Visits (1)');
+    fake.api.listAllWaitingVisits.mockResolvedValue({ visits: [], inChair: [] });
+    fake.api.pendingCheckout.mockResolvedValue({ visits: [] });
+    await make();
+    expect(await screen.findByText('No patients waiting right now.')).toBeInTheDocument();
+    expect(screen.getByText('Nothing waiting on checkout.')).toBeInTheDocument();
   });
 });
