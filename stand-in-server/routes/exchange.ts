@@ -1,5 +1,6 @@
 import { HttpError, ok, type RequestContext, type Router } from '../http';
-import { serverTime, type ClinicData, type PatientRow, type SegmentRow, type StatementRow } from '../clinic';
+import { serverTime, type PatientRow, type SegmentRow, type StatementRow } from '../clinic';
+import type { ClinicData } from '../clinic-operations';
 import type { LeafValidityFlag } from '../../shared/contract';
 import type { StoreUser } from '../store';
 import { ADMIN, CLINICIANS, FRONT_DESK, audit, body, found, integer, seesClinicalNotes, rowParam } from './support';
