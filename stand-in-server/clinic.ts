@@ -15,6 +15,7 @@ import type {
   LabFile,
   Patient,
   SafetyFactType,
+  SafetySummary,
   Supplier,
   TreatmentPlan,
   TreatmentPlanItem,
@@ -108,17 +109,13 @@ export interface LabFileRow extends LabFile {
   visit_id: number | null;
 }
 
-export interface FactRow {
-  id: number;
-  source: string;
-  negated: number;
-  [field: string]: string | number | null;
-}
+/** A safety fact of one list as stored: `negated` is 0 or 1. */
+export type FactRow<K extends SafetyFactType = SafetyFactType> = SafetySummary[K][number] & { negated: number };
 
 export interface SafetyRecord {
   reviewedAt: string | null;
   reviewedBy: string | null;
-  facts: Record<SafetyFactType, FactRow[]>;
+  facts: { [K in SafetyFactType]: Array<FactRow<K>> };
 }
 
 export type PlanItemRow = TreatmentPlanItem;
