@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FileDownload, RouteAnswers } from './answers';
-import type { PushTarget } from './realtime';
+import type { Realtime } from './realtime';
 import type { UserRole } from '../shared/contract';
 import { isRecord } from '../shared/unknown-values';
 import type { Store, StoreUser } from './store';
@@ -18,7 +18,7 @@ export interface RequestContext {
   readonly user: StoreUser | null;
   readonly store: Store;
   /** Sends a live event to every station, or to one station or user. */
-  readonly push: (event: string, payload: unknown, target?: PushTarget) => void;
+  readonly push: Realtime['push'];
 }
 
 /** What the server writes out: JSON when `json` is set, else the body. */

@@ -36,6 +36,7 @@ export interface StandInServer {
   readonly control: TestControl;
   certificate: ServerCertificate;
   realtime(): Realtime;
+  /** A test's push: any payload, for an event of the table. */
   push(event: string, payload: unknown, target?: PushTarget): void;
   /** Stops listening and cuts every connection; the store is kept. */
   stop(): Promise<void>;
@@ -167,7 +168,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       case '/__test/requests':
         return { json: control.requests };
       case '/__test/push':
-        realtime.push(String(b.event), b.payload, (b.target ?? {}) as PushTarget);
+        realtime.pushFromTest(String(b.event), b.payload, (b.target ?? {}) as PushTarget);
         return { json: { ok: true } };
       case '/__test/drop-sockets':
         realtime.dropSockets();
@@ -225,7 +226,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     control,
     certificate,
     realtime: () => realtime,
-    push: (event, payload, target) => realtime.push(event, payload, target),
+    push: (event, payload, target) => realtime.pushFromTest(event, payload, target),
     stop,
     async start(startOptions = {}) {
       if (startOptions.newCertificate) {
