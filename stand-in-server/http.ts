@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { PushTarget } from './realtime';
+import type { FileDownload, RouteAnswers } from './answers';
+import type { Realtime } from './realtime';
 import type { UserRole } from '../shared/contract';
 import { isRecord } from '../shared/unknown-values';
 import type { Store, StoreUser } from './store';
@@ -17,17 +18,41 @@ export interface RequestContext {
   readonly user: StoreUser | null;
   readonly store: Store;
   /** Sends a live event to every station, or to one station or user. */
-  readonly push: (event: string, payload: unknown, target?: PushTarget) => void;
+  readonly push: Realtime['push'];
 }
 
-export interface Reply {
+/** What the server writes out: JSON when `json` is set, else the body. */
+export interface AnyReply {
   status?: number;
   json?: unknown;
   body?: Buffer | string;
   headers?: Record<string, string>;
 }
 
-export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
+declare const checkedByOk: unique symbol;
+
+/** Made by `ok` alone, so that no JSON reply of a route escapes the check against its answer. */
+export interface JsonReply<A> {
+  status: number;
+  json: A;
+  readonly [checkedByOk]: true;
+}
+
+export interface BodyReply {
+  status?: number;
+  body: Buffer | string;
+  headers?: Record<string, string>;
+}
+
+export type Method = keyof RouteAnswers;
+export type RoutePattern<M extends Method> = keyof RouteAnswers[M] & string;
+
+/** A route's reply: its answer from the table as JSON, or bytes where the route sends a file. */
+export type Reply<A> = [A] extends [FileDownload] ? BodyReply : JsonReply<A>;
+
+export type Handler<A> = (ctx: RequestContext) => Reply<A> | Promise<Reply<A>>;
+
+type AnyHandler = (ctx: RequestContext) => AnyReply | Promise<AnyReply>;
 
 export interface RouteOptions {
   /** false: no session needed; true: any signed-in user; a list: only these roles. */
@@ -37,7 +62,7 @@ export interface RouteOptions {
 interface Route {
   method: string;
   segments: string[];
-  handler: Handler;
+  handler: AnyHandler;
   auth: boolean | readonly UserRole[];
 }
 
@@ -51,12 +76,18 @@ export class HttpError extends Error {
   }
 }
 
-export const ok = (json: unknown, status = 200): Reply => ({ status, json });
+/** The answer's type comes from the route's entry in the table, never from the object given. */
+export const ok = <A>(json: NoInfer<A>, status = 200): JsonReply<A> => ({ status, json }) as JsonReply<A>;
 
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): void {
+  add<M extends Method, P extends RoutePattern<M>>(
+    method: M,
+    pattern: P,
+    handler: Handler<RouteAnswers[M][P]>,
+    options: RouteOptions = {},
+  ): void {
     this.routes.push({ method, segments: pattern.split('/'), handler, auth: options.auth ?? true });
   }
 

@@ -1,7 +1,13 @@
 import type { Server as HttpsServer } from 'node:https';
-import { Server as SocketServer, type Socket } from 'socket.io';
-import { isRealtimeEvent } from '../shared/realtime-events';
+import { Server as SocketServer, type DefaultEventsMap } from 'socket.io';
+import { isRealtimeEvent, type RealtimeEvent, type RealtimeWirePayloads } from '../shared/realtime-events';
 import { serverTime, type Store } from './store';
+
+interface SocketData {
+  userId: number;
+  stationId: string;
+  stationName: string;
+}
 
 export interface PushTarget {
   stationId?: string;
@@ -9,7 +15,13 @@ export interface PushTarget {
 }
 
 export interface Realtime {
-  push(event: string, payload: unknown, target?: PushTarget): void;
+  /** The events table fixes each event's payload. */
+  push<E extends RealtimeEvent>(event: E, payload: RealtimeWirePayloads[E], target?: PushTarget): void;
+  /**
+   * For tests, which push malformed payloads on purpose: only the name is checked, as it arrives, so
+   * that a misspelt one fails the test instead of passing unheard.
+   */
+  pushFromTest(event: string, payload: unknown, target?: PushTarget): void;
   /** Cuts every connected socket; clients then reconnect on their own. */
   dropSockets(): void;
   /**
@@ -22,7 +34,11 @@ export interface Realtime {
 }
 
 export function attachRealtime(server: HttpsServer, store: Store): Realtime {
-  const io = new SocketServer(server, { cors: { origin: true }, serveClient: false });
+  // Events leave through push alone, whose signature ties each event to its payload.
+  const io = new SocketServer<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>(server, {
+    cors: { origin: true },
+    serveClient: false,
+  });
 
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
@@ -35,8 +51,8 @@ export function attachRealtime(server: HttpsServer, store: Store): Realtime {
     next();
   });
 
-  io.on('connection', (socket: Socket) => {
-    const { stationId, stationName, userId } = socket.data as { stationId: string; stationName: string; userId: number };
+  io.on('connection', (socket) => {
+    const { stationId, stationName, userId } = socket.data;
     void socket.join([`station:${stationId}`, `user:${userId}`]);
     const record = store.stations.get(stationId);
     store.stations.set(stationId, {
@@ -47,24 +63,28 @@ export function attachRealtime(server: HttpsServer, store: Store): Realtime {
       isServerMachine: record?.isServerMachine ?? false,
       userId,
     });
-    io.emit('stations_updated', {});
+    push('stations_updated', {});
     socket.on('disconnect', () => {
       const still = [...io.sockets.sockets.values()].some((s) => s.id !== socket.id && s.data.stationId === stationId);
       const current = store.stations.get(stationId);
       if (current && !still) {
         store.stations.set(stationId, { ...current, online: false, lastSeenAt: serverTime() });
-        io.emit('stations_updated', {});
+        push('stations_updated', {});
       }
     });
   });
 
+  function push<E extends RealtimeEvent>(event: E, payload: RealtimeWirePayloads[E], target: PushTarget = {}): void {
+    if (target.stationId !== undefined) io.to(`station:${target.stationId}`).emit(event, payload);
+    else if (target.userId !== undefined) io.to(`user:${target.userId}`).emit(event, payload);
+    else io.emit(event, payload);
+  }
+
   return {
-    push(event, payload, target = {}) {
-      // Only the events the station handles; a misspelt name in a test would otherwise pass unheard.
+    push,
+    pushFromTest(event, payload, target) {
       if (!isRealtimeEvent(event)) throw new Error(`Not a live event: ${event}`);
-      if (target.stationId !== undefined) io.to(`station:${target.stationId}`).emit(event, payload);
-      else if (target.userId !== undefined) io.to(`user:${target.userId}`).emit(event, payload);
-      else io.emit(event, payload);
+      push(event, payload as RealtimeWirePayloads[typeof event], target);
     },
     dropSockets() {
       // Cut the transport, not the Socket.IO session: a server-side disconnect would tell clients

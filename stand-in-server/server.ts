@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { getProduct, type ProductKey } from '../shared/products';
 import { makeCertificate, type ServerCertificate } from './cert';
 import { TestControl, type ScriptedAnswer } from './control';
-import { HttpError, Router, checkAuth, type Reply, type RequestContext } from './http';
+import { HttpError, Router, checkAuth, type AnyReply, type RequestContext } from './http';
 import { attachRealtime, type PushTarget, type Realtime } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -36,6 +36,7 @@ export interface StandInServer {
   readonly control: TestControl;
   certificate: ServerCertificate;
   realtime(): Realtime;
+  /** A test's push: any payload, for an event of the table. */
   push(event: string, payload: unknown, target?: PushTarget): void;
   /** Stops listening and cuts every connection; the store is kept. */
   stop(): Promise<void>;
@@ -119,7 +120,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     }
     const auth = req.headers.authorization;
     const token = auth?.startsWith('Bearer ') ? auth.slice(7) : null;
-    let reply: Reply;
+    let reply: AnyReply;
     try {
       const found = router.match(method, url.pathname);
       if (found === null) throw new HttpError(404, 'Not found');
@@ -150,7 +151,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     send(res, cors, reply);
   }
 
-  async function controlRoute(path: string, body: unknown): Promise<Reply> {
+  async function controlRoute(path: string, body: unknown): Promise<AnyReply> {
     const b = (body ?? {}) as Record<string, unknown>;
     switch (path) {
       case '/__test/script':
@@ -167,7 +168,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       case '/__test/requests':
         return { json: control.requests };
       case '/__test/push':
-        realtime.push(String(b.event), b.payload, (b.target ?? {}) as PushTarget);
+        realtime.pushFromTest(String(b.event), b.payload, (b.target ?? {}) as PushTarget);
         return { json: { ok: true } };
       case '/__test/drop-sockets':
         realtime.dropSockets();
@@ -225,7 +226,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     control,
     certificate,
     realtime: () => realtime,
-    push: (event, payload, target) => realtime.push(event, payload, target),
+    push: (event, payload, target) => realtime.pushFromTest(event, payload, target),
     stop,
     async start(startOptions = {}) {
       if (startOptions.newCertificate) {
@@ -264,7 +265,7 @@ function parseJson(raw: Buffer): unknown {
   }
 }
 
-function send(res: ServerResponse, cors: Record<string, string>, reply: Reply): void {
+function send(res: ServerResponse, cors: Record<string, string>, reply: AnyReply): void {
   const headers: Record<string, string> = { ...cors, ...reply.headers };
   let payload: Buffer | string = '';
   if (reply.json !== undefined) {

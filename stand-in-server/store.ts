@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { ProductKey } from '../shared/products';
 import type { SessionUser, Station } from '../shared/contract';
-import { ClinicData, serverTime } from './clinic';
+import { serverTime } from './clinic';
+import { ClinicData } from './clinic-operations';
+import { seedSampleClinic } from './sample-clinic';
 
 export { serverTime } from './clinic';
 
@@ -48,7 +50,8 @@ export class Store {
       language: 'en',
     }));
     this.nextIds.set('users', this.users.length + 1);
-    this.db = new ClinicData(options.product, this.users);
+    this.db = new ClinicData(options.product);
+    seedSampleClinic(this.db, this.users);
     this.seedStations();
   }
 

@@ -27,6 +27,10 @@ export const SETTINGS_KEYS = [
   'crypto_tron_api_key',
 ] as const satisfies ReadonlyArray<keyof ClinicSettings>;
 
+export interface ClinicSettingsAnswer {
+  settings: ClinicSettings;
+}
+
 export interface ClinicCountry {
   countryCode: string | null;
 }
@@ -43,6 +47,13 @@ export interface ClosureExportResult {
   skipped: unknown[];
 }
 
+/** The settings screen reads it field by field; a field it cannot read shows as unknown. */
+export interface BackupResult {
+  folder: string;
+  dbBytes: number;
+  filesCount: number;
+}
+
 export interface ActivationSheetStatus {
   printedAt: string | null;
 }
@@ -55,6 +66,15 @@ export interface ActivationSheet {
   activation: { activationKey: string; sealedKek: Record<string, unknown> };
   rootRecovery?: { passphrase: string; wrapped: Record<string, unknown> };
   rootRecoveryStatus: RootRecoveryStatus;
+}
+
+/** The signing key in use after a rotation or a recertification. */
+export interface SubkeyFingerprint {
+  fingerprint: string;
+}
+
+export interface IdentityActivated {
+  clinicFingerprint: string;
 }
 
 export interface ImportRow {
@@ -76,4 +96,8 @@ export interface Station {
   user?: { name: string; role: UserRole };
   lastSeenAt: string;
   isServerMachine: boolean;
+}
+
+export interface StationList {
+  stations: Station[];
 }

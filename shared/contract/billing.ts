@@ -88,3 +88,7 @@ export interface CryptoPaymentRequest {
   received_amount: number | null;
   tx_reference: string | null;
 }
+
+export interface CryptoPaymentRequestAnswer {
+  request: CryptoPaymentRequest;
+}

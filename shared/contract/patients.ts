@@ -50,9 +50,18 @@ export interface PatientList {
   total: number;
 }
 
+export interface PatientCreated {
+  possibleDuplicateOf: number | null;
+}
+
+export interface PatientUpdated {
+  patient: Patient;
+}
+
 export interface Treatment {
   id: number;
-  description: string;
+  /** null when withheld from the reader's role. */
+  description: string | null;
   cost: number;
   redacted?: string[];
 }
@@ -119,6 +128,10 @@ export interface SafetySummary {
   alerts: AlertFact[];
 }
 
+export interface PatientSafety {
+  safety: SafetySummary;
+}
+
 export interface NewAllergy {
   substance: string;
   substanceClass?: string;
@@ -166,6 +179,10 @@ export interface LabFile {
   created_at: string;
 }
 
+export interface LabFileList {
+  files: LabFile[];
+}
+
 // Treatment plans
 
 export interface TreatmentPlanItem {
@@ -186,6 +203,10 @@ export interface TreatmentPlan {
   decided_at: string | null;
   redacted?: string[];
   items: TreatmentPlanItem[];
+}
+
+export interface TreatmentPlanList {
+  plans: TreatmentPlan[];
 }
 
 export interface NewTreatmentPlanItem {
@@ -245,6 +266,10 @@ export interface ForeignSegment {
   match?: { meetsAttachBar: boolean };
   safety: ForeignSafety;
   statements: ForeignStatement[];
+}
+
+export interface ForeignSegmentList {
+  segments: ForeignSegment[];
 }
 
 export interface PhrImportResult {

@@ -22,6 +22,10 @@ export interface Expense {
   expense_date: string;
 }
 
+export interface ExpenseList {
+  expenses: Expense[];
+}
+
 export interface NewExpense {
   category: ExpenseCategory;
   description?: string;
@@ -37,6 +41,10 @@ export interface FinancialMonth {
   /** Numbers, or texts that read as numbers. */
   revenue: number | string;
   expenses: number | string;
+}
+
+export interface FinancialOverview {
+  series: FinancialMonth[];
 }
 
 export interface DashboardSummary {
@@ -62,6 +70,15 @@ export interface AuditEntry {
   created_at: string;
 }
 
+export interface RecentActivity {
+  activity: AuditEntry[];
+}
+
+export interface AuditLogPage {
+  entries: AuditEntry[];
+  total: number;
+}
+
 /** Entries whose value is empty, zero or absent are not sent. */
 export type AuditLogFilter = Readonly<Record<string, string | number | null | undefined>>;
 
@@ -71,4 +88,9 @@ export interface NotificationEntry {
   patient_name: string;
   created_at: string;
   read_at: string | null;
+}
+
+export interface NotificationList {
+  notifications: NotificationEntry[];
+  unreadCount: number;
 }

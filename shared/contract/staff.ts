@@ -30,11 +30,19 @@ export interface StaffUser {
   open_visits?: number;
 }
 
+export interface StaffList {
+  users: StaffUser[];
+}
+
 export interface AvailabilityEntry {
   user_id: number;
   weekday: number;
   /** 1 = available that weekday. */
   available: number;
+}
+
+export interface StaffAvailability {
+  availability: AvailabilityEntry[];
 }
 
 export interface NewUser {

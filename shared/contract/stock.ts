@@ -19,6 +19,11 @@ export interface InventoryItem {
   nearest_expiry: string | null;
 }
 
+export interface InventoryItemList {
+  items: InventoryItem[];
+  total: number;
+}
+
 export interface InventoryItemFields {
   name?: string;
   genericName?: string;
@@ -38,6 +43,11 @@ export interface InventoryBatch {
   quantity: number;
   lot_number: string | null;
   expiry_date: string | null;
+}
+
+export interface InventoryItemDetail {
+  item: InventoryItem;
+  batches: InventoryBatch[];
 }
 
 export interface NewInventoryBatch {
@@ -96,6 +106,10 @@ export interface Supplier {
   name: string;
   contact: string | null;
   notes: string | null;
+}
+
+export interface SupplierList {
+  suppliers: Supplier[];
 }
 
 export interface SupplierFields {

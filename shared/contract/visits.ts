@@ -27,6 +27,10 @@ export interface PendingCheckoutEntry extends QueueEntry {
   scheduled_at: string | null;
 }
 
+export interface PendingCheckouts {
+  visits: PendingCheckoutEntry[];
+}
+
 export interface VisitHistoryEntry {
   id: number;
   checked_in_at: string;
@@ -92,6 +96,10 @@ export interface Appointment {
   status: AppointmentStatus;
   hasConflict: boolean;
   conflictsWith: number[];
+}
+
+export interface AppointmentList {
+  appointments: Appointment[];
 }
 
 export interface NewAppointment {

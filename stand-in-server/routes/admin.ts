@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { SETTINGS_KEYS } from '../../shared/contract';
+import { SETTINGS_KEYS, type ActivationSheet, type ClinicSettings, type Station } from '../../shared/contract';
 import { COUNTRY_CODES } from '../../shared/vocabulary';
 import { getProduct } from '../../shared/products';
 import { HttpError, ok, type RequestContext, type Router } from '../http';
-import { fingerprintOf, serverTime, type ClinicSettingsRow } from '../clinic';
+import { fingerprintOf, serverTime } from '../clinic';
 import { ADMIN, CLINICIANS, actor, audit, body, confirmPin, userById } from './support';
 
 /** Secrets that only the roles that manage the settings may read. */
-const SECRET_SETTINGS: ReadonlyArray<keyof ClinicSettingsRow> = ['crypto_tron_api_key'];
+const SECRET_SETTINGS = ['crypto_tron_api_key'] as const satisfies ReadonlyArray<keyof ClinicSettings>;
 // A real clinic server lets its signing key be replaced by hand once an hour.
 const ROTATION_COOLDOWN_MS = 3_600_000;
 const MAX_CHAIN_LENGTH = 16;
@@ -22,7 +22,7 @@ function validTimeZone(zone: string): boolean {
   }
 }
 
-function activationSheet(ctx: RequestContext, withRecovery: boolean) {
+function activationSheet(ctx: RequestContext, withRecovery: boolean): ActivationSheet {
   const { identity } = ctx.store.db;
   return {
     generatedAt: serverTime(),
@@ -32,14 +32,12 @@ function activationSheet(ctx: RequestContext, withRecovery: boolean) {
       activationKey: identity.activationKey,
       sealedKek: { v: 1, clinic: identity.rootFingerprint, sealed: randomBytes(48).toString('base64') },
     },
-    ...(withRecovery
+    rootRecovery: withRecovery
       ? {
-          rootRecovery: {
-            passphrase: identity.recoveryPassphrase,
-            wrapped: { v: 1, clinic: identity.rootFingerprint, wrapped: randomBytes(64).toString('base64') },
-          },
+          passphrase: identity.recoveryPassphrase,
+          wrapped: { v: 1, clinic: identity.rootFingerprint, wrapped: randomBytes(64).toString('base64') },
         }
-      : {}),
+      : undefined,
     rootRecoveryStatus: withRecovery ? 'available' : 'already_shown',
   };
 }
@@ -66,7 +64,7 @@ function newSubkey(ctx: RequestContext): string {
 
 export function registerAdminRoutes(router: Router): void {
   router.add('GET', '/api/settings', (ctx) => {
-    const settings: Partial<ClinicSettingsRow> = { ...ctx.store.db.settings };
+    const settings: ClinicSettings = { ...ctx.store.db.settings };
     if (!CLINICIANS.includes(actor(ctx).role)) for (const key of SECRET_SETTINGS) delete settings[key];
     return ok({ settings });
   });
@@ -120,7 +118,7 @@ export function registerAdminRoutes(router: Router): void {
       ok({
         safe: false,
         message: 'Backups are written to the same disk as the database; copy them to another disk.',
-        ...(store.db.newestBackup ? { newestBackup: store.db.newestBackup } : {}),
+        newestBackup: store.db.newestBackup || undefined,
       }),
     { auth: CLINICIANS },
   );
@@ -251,7 +249,7 @@ export function registerAdminRoutes(router: Router): void {
   );
 
   router.add('GET', '/api/stations', (ctx) => {
-    const stations = [...ctx.store.stations.values()].map((s) => {
+    const stations = [...ctx.store.stations.values()].map((s): Station => {
       const user = s.online ? userById(ctx, s.userId) : undefined;
       return {
         stationId: s.stationId,
@@ -259,7 +257,7 @@ export function registerAdminRoutes(router: Router): void {
         online: s.online,
         lastSeenAt: s.lastSeenAt,
         isServerMachine: s.isServerMachine,
-        ...(user ? { user: { name: user.name, role: user.role } } : {}),
+        user: user ? { name: user.name, role: user.role } : undefined,
       };
     });
     return ok({ stations });

@@ -1,6 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, intParam, ok, type RequestContext, type Router } from '../http';
-import { cents, serverTime, type BillRow, type CryptoRequestRow, type MoneyMovement } from '../clinic';
+import type {
+  AuditEntry,
+  BillingPaymentResult,
+  BillingRecord,
+  BillingRefundResult,
+  CryptoPaymentRequest,
+  CryptoReviewEntry,
+  FinancialMonth,
+  NotificationEntry,
+} from '../../shared/contract';
+import { cents, serverTime, type AuditRow, type BillRow, type CryptoRequestRow, type MoneyMovement } from '../clinic';
 import type { Store } from '../store';
 import { CLINICIANS, FRONT_DESK, actor, amount, audit, body, found, oneOf, optionalText, text } from './support';
 
@@ -51,7 +61,7 @@ function billParam(ctx: RequestContext): BillRow {
 
 const outstandingOf = (bill: BillRow) => cents(bill.amount - bill.paid_amount);
 
-function billView(ctx: RequestContext, bill: BillRow) {
+function billView(ctx: RequestContext, bill: BillRow): BillingRecord & Pick<BillRow, 'visit_id'> {
   const db = ctx.store.db;
   return {
     id: bill.id,
@@ -67,14 +77,15 @@ function billView(ctx: RequestContext, bill: BillRow) {
   };
 }
 
-/** The answer each keyed movement was first given, so a repeated submission gets the same one. */
-const firstAnswers = new WeakMap<MoneyMovement, object>();
+/** The answer each keyed payment or refund was first given, so a repeated submission gets the same one. */
+const firstPaymentAnswers = new WeakMap<MoneyMovement, BillingPaymentResult>();
+const firstRefundAnswers = new WeakMap<MoneyMovement, BillingRefundResult>();
 
 /** A repeated submission with the same key is answered as the first was, without booking the money twice. */
-function firstAnswerFor(ctx: RequestContext, bill: BillRow, key: string | null, refund: boolean): object | undefined {
+function firstAnswerFor<A>(ctx: RequestContext, bill: BillRow, key: string | null, answers: WeakMap<MoneyMovement, A>): A | undefined {
   if (key === null) return undefined;
-  const earlier = ctx.store.db.money.find((m) => m.billing_id === bill.id && m.idempotency_key === key && m.amount < 0 === refund);
-  return earlier ? firstAnswers.get(earlier) : undefined;
+  const earlier = ctx.store.db.money.find((m) => m.billing_id === bill.id && m.idempotency_key === key && answers.has(m));
+  return earlier && answers.get(earlier);
 }
 
 const lastMovement = (ctx: RequestContext): MoneyMovement => ctx.store.db.money[ctx.store.db.money.length - 1]!;
@@ -82,7 +93,7 @@ const lastMovement = (ctx: RequestContext): MoneyMovement => ctx.store.db.money[
 /** Whole cents, so 30.004 typed against 30 owed is no overpayment. */
 const inCents = (dollars: number) => Math.round(dollars * 100);
 
-function cryptoView(request: CryptoRequestRow) {
+function cryptoView(request: CryptoRequestRow): CryptoPaymentRequest & Pick<CryptoRequestRow, 'billing_id' | 'created_at'> {
   const { review_reason: _reason, ...view } = request;
   return view;
 }
@@ -112,7 +123,7 @@ export function registerBillingRoutes(router: Router): void {
       }
       const needsReview = db.cryptoRequests
         .filter((r) => r.status === 'needs_review')
-        .map((r) => {
+        .map((r): CryptoReviewEntry => {
           const bill = db.bills.find((b) => b.id === r.billing_id);
           return {
             id: r.id,
@@ -145,7 +156,7 @@ export function registerBillingRoutes(router: Router): void {
       const bill = billParam(ctx);
       const b = body(ctx);
       const key = optionalText(b, 'idempotencyKey');
-      const replay = firstAnswerFor(ctx, bill, key, false);
+      const replay = firstAnswerFor(ctx, bill, key, firstPaymentAnswers);
       if (replay) return ok(replay);
       const paying = cents(amount(b, 'amount', { allowZero: false }));
       const method = oneOf(b, 'method', METHODS);
@@ -156,8 +167,9 @@ export function registerBillingRoutes(router: Router): void {
       ctx.store.db.pay(bill, paying, method, method === 'cash' ? null : optionalText(b, 'reference'), key);
       audit(ctx, 'record_payment', ctx.store.db.patient(bill.patient_id)?.name ?? null, bill.patient_id);
       const paidInFull = bill.status === 'paid';
-      const answer = paidInFull ? { paidInFull, receiptNo: bill.receipt_no } : { paidInFull };
-      firstAnswers.set(lastMovement(ctx), answer);
+      // A settled bill always has its receipt number.
+      const answer: BillingPaymentResult = paidInFull && bill.receipt_no !== null ? { paidInFull, receiptNo: bill.receipt_no } : { paidInFull };
+      firstPaymentAnswers.set(lastMovement(ctx), answer);
       return ok(answer);
     },
     { auth: FRONT_DESK },
@@ -180,7 +192,7 @@ export function registerBillingRoutes(router: Router): void {
       const bill = billParam(ctx);
       const b = body(ctx);
       const key = optionalText(b, 'idempotencyKey');
-      const replay = firstAnswerFor(ctx, bill, key, true);
+      const replay = firstAnswerFor(ctx, bill, key, firstRefundAnswers);
       if (replay) return ok(replay);
       const refunding = cents(amount(b, 'amount', { allowZero: false }));
       const method = oneOf(b, 'method', METHODS);
@@ -203,8 +215,8 @@ export function registerBillingRoutes(router: Router): void {
       bill.paid_amount = cents(bill.paid_amount - refunding);
       if (inCents(bill.paid_amount) < inCents(bill.amount)) bill.status = bill.paid_amount > 0 ? 'accepted' : 'proposed';
       audit(ctx, 'update', `refund: ${reason}`, bill.patient_id);
-      const answer = { refunded: refunding, outstanding: outstandingOf(bill) };
-      firstAnswers.set(lastMovement(ctx), answer);
+      const answer: BillingRefundResult = { refunded: refunding, outstanding: outstandingOf(bill) };
+      firstRefundAnswers.set(lastMovement(ctx), answer);
       return ok(answer);
     },
     { auth: CLINICIANS },
@@ -376,7 +388,7 @@ export function registerBillingRoutes(router: Router): void {
     (ctx) => {
       const months = Math.min(36, Math.max(1, Number(ctx.query.get('months')) || 6));
       const now = new Date();
-      const series = Array.from({ length: months }, (_, i) => {
+      const series = Array.from({ length: months }, (_, i): FinancialMonth => {
         const month = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - (months - 1 - i), 1)).toISOString().slice(0, 7);
         const revenue = ctx.store.db.money.filter((m) => monthOf(m.created_at) === month).reduce((sum, m) => sum + m.amount, 0);
         const expenses = ctx.store.db.expenses.filter((e) => monthOf(e.expense_date) === month).reduce((sum, e) => sum + e.amount, 0);
@@ -446,7 +458,7 @@ export function registerBillingRoutes(router: Router): void {
       notifications: mine
         .slice(-50)
         .reverse()
-        .map((n) => ({ id: n.id, type: n.type, patient_name: n.patient_name, created_at: n.created_at, read_at: n.read_by.get(me) ?? null })),
+        .map((n): NotificationEntry => ({ id: n.id, type: n.type, patient_name: n.patient_name, created_at: n.created_at, read_at: n.read_by.get(me) ?? null })),
       unreadCount: mine.filter((n) => !n.read_by.has(me)).length,
     });
   });
@@ -470,7 +482,7 @@ export function registerBillingRoutes(router: Router): void {
   });
 }
 
-function auditView(entry: { id: number; actor_name: string; actor_role: string; action: string; subject: string | null; created_at: string }) {
+function auditView(entry: AuditRow): AuditEntry {
   return {
     id: entry.id,
     actor_name: entry.actor_name,

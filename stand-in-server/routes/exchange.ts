@@ -1,6 +1,7 @@
 import { HttpError, ok, type RequestContext, type Router } from '../http';
-import { serverTime, type ClinicData, type PatientRow, type SegmentRow, type StatementRow } from '../clinic';
-import type { LeafValidityFlag } from '../../shared/contract';
+import { serverTime, type PatientRow, type SegmentRow, type StatementRow } from '../clinic';
+import type { ClinicData } from '../clinic-operations';
+import type { ForeignSegment, ForeignStatement, LeafValidityFlag } from '../../shared/contract';
 import type { StoreUser } from '../store';
 import { ADMIN, CLINICIANS, FRONT_DESK, audit, body, found, integer, seesClinicalNotes, rowParam } from './support';
 
@@ -23,20 +24,22 @@ export async function readForm(ctx: RequestContext): Promise<FormData> {
   }
 }
 
-export function segmentView(segment: SegmentRow, user: StoreUser, forPatient?: PatientRow) {
+export function segmentView(segment: SegmentRow, user: StoreUser, forPatient?: PatientRow): ForeignSegment {
   const clinical = seesClinicalNotes(user);
   const { patient_id: _patientId, statements, ...rest } = segment;
   return {
     ...rest,
     safety: { ...segment.safety },
-    statements: statements.map((s) => ({
-      ...s,
-      projected_json: clinical ? s.projected_json : null,
-      redacted: clinical ? [] : ['projected_json'],
-    })),
-    ...(forPatient
-      ? { match: { meetsAttachBar: segment.enrollment_name.toLowerCase() === forPatient.name.toLowerCase() && segment.enrollment_dob === forPatient.dob } }
-      : {}),
+    statements: statements.map(
+      (s): ForeignStatement => ({
+        ...s,
+        projected_json: clinical ? s.projected_json : null,
+        redacted: clinical ? [] : ['projected_json'],
+      }),
+    ),
+    match: forPatient
+      ? { meetsAttachBar: segment.enrollment_name.toLowerCase() === forPatient.name.toLowerCase() && segment.enrollment_dob === forPatient.dob }
+      : undefined,
   };
 }
 

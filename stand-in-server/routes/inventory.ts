@@ -1,3 +1,4 @@
+import type { InventoryItem } from '../../shared/contract';
 import { HttpError, intParam, ok, type RequestContext, type Router } from '../http';
 import { serverTime, type BatchRow, type InventoryItemRow } from '../clinic';
 import { CLINICIANS, FRONT_DESK, actor, amount, body, found, integer, optionalText, text, userById, type Body, rowParam } from './support';
@@ -5,7 +6,7 @@ import { CLINICIANS, FRONT_DESK, actor, amount, body, found, integer, optionalTe
 const today = () => serverTime().slice(0, 10);
 const DATE = /^\d{4}-\d{2}-\d{2}$/u;
 
-function itemView(ctx: RequestContext, item: InventoryItemRow) {
+function itemView(ctx: RequestContext, item: InventoryItemRow): InventoryItem {
   const batches = ctx.store.db.batches.filter((b) => b.item_id === item.id);
   const expiries = batches.filter((b) => b.quantity > 0 && b.expiry_date).map((b) => b.expiry_date!).sort();
   return {

@@ -1,11 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { HttpError, intParam, ok, type RequestContext, type Router } from '../http';
-import { SAFETY_FACT_TYPES, type SafetyFactType } from '../../shared/contract';
+import {
+  SAFETY_FACT_TYPES,
+  type Enrollment,
+  type Patient,
+  type PatientRecordBundle,
+  type SafetyFactType,
+  type SafetySummary,
+  type Severity,
+  type Treatment,
+  type TreatmentPlan,
+  type VisitHistoryEntry,
+} from '../../shared/contract';
 import { newQrn, serverTime, type FactRow, type PatientRow, type PlanRow } from '../clinic';
 import type { StoreUser } from '../store';
 import { segmentView, type SignedRecordFile } from './exchange';
-import { CLINICIANS, FRONT_DESK, audit, body, found, oneOf, optionalText, patientParam, seesClinicalNotes, text } from './support';
+import { CLINICIANS, FRONT_DESK, audit, body, found, oneOf, optionalText, patientParam, seesClinicalNotes, text, type Body } from './support';
 
 const SOURCES = ['patient_reported', 'documented', 'test_confirmed'] as const;
 /** The statement kind that a fact of each list travels as in a signed record. */
@@ -14,7 +25,7 @@ const SEVERITIES = ['mild', 'moderate', 'severe', 'unknown'] as const;
 /** When the stand-in clinic's signing key took effect, as its exported chains state it. */
 const SUBKEY_VALID_FROM = '2024-01-01T00:00:00.000Z';
 
-export function patientView(patient: PatientRow, user: StoreUser) {
+export function patientView(patient: PatientRow, user: StoreUser): Patient & Pick<PatientRow, 'created_at'> {
   const clinical = seesClinicalNotes(user);
   return {
     id: patient.id,
@@ -28,7 +39,7 @@ export function patientView(patient: PatientRow, user: StoreUser) {
   };
 }
 
-export function planView(plan: PlanRow, user: StoreUser) {
+export function planView(plan: PlanRow, user: StoreUser): TreatmentPlan & Pick<PlanRow, 'patient_id'> {
   const clinical = seesClinicalNotes(user);
   return {
     id: plan.id,
@@ -43,18 +54,22 @@ export function planView(plan: PlanRow, user: StoreUser) {
   };
 }
 
-export function safetyView(ctx: RequestContext, patientId: number) {
+export function safetyView(ctx: RequestContext, patientId: number): SafetySummary {
   const record = ctx.store.db.safetyOf(patientId);
   const onFile = SAFETY_FACT_TYPES.some((type) => record.facts[type].length > 0);
+  const copies = <K extends SafetyFactType>(type: K) => record.facts[type].map((fact) => ({ ...fact }));
   return {
     status: onFile ? 'recorded' : record.reviewedAt ? 'none_recorded' : 'not_assessed',
     reviewedAt: record.reviewedAt,
     reviewedBy: record.reviewedBy,
-    ...Object.fromEntries(SAFETY_FACT_TYPES.map((type) => [type, record.facts[type].map((fact) => ({ ...fact }))])),
+    allergies: copies('allergies'),
+    medications: copies('medications'),
+    conditions: copies('conditions'),
+    alerts: copies('alerts'),
   };
 }
 
-function recordsOf(ctx: RequestContext, patient: PatientRow, user: StoreUser) {
+function recordsOf(ctx: RequestContext, patient: PatientRow, user: StoreUser): PatientRecordBundle {
   const db = ctx.store.db;
   const clinical = seesClinicalNotes(user);
   return {
@@ -62,7 +77,7 @@ function recordsOf(ctx: RequestContext, patient: PatientRow, user: StoreUser) {
     visits: db.visits
       .filter((v) => v.patient_id === patient.id)
       .sort((a, b) => b.checked_in_at.localeCompare(a.checked_in_at))
-      .map((v) => ({
+      .map((v): VisitHistoryEntry => ({
         id: v.id,
         checked_in_at: v.checked_in_at,
         reason: v.reason,
@@ -74,7 +89,7 @@ function recordsOf(ctx: RequestContext, patient: PatientRow, user: StoreUser) {
     labFiles: db.labFiles.filter((f) => f.patient_id === patient.id).map((f) => ({ ...f })),
     treatments: db.treatments
       .filter((t) => t.patient_id === patient.id)
-      .map((t) => ({ id: t.id, description: clinical ? t.description : null, cost: t.cost, redacted: clinical ? [] : ['description'] })),
+      .map((t): Treatment => ({ id: t.id, description: clinical ? t.description : null, cost: t.cost, redacted: clinical ? [] : ['description'] })),
     treatmentPlans: db.plans.filter((p) => p.patient_id === patient.id).map((p) => planView(p, user)),
   };
 }
@@ -95,24 +110,33 @@ function optionalDate(value: unknown): string | null {
   return value;
 }
 
-function newFact(ctx: RequestContext, type: SafetyFactType): FactRow {
+const isSeverity = (value: string): value is Severity => (SEVERITIES as readonly string[]).includes(value);
+
+type FactBase = Pick<FactRow, 'id' | 'source' | 'negated'>;
+
+/** Each list's own fields of a new fact, from the request body. */
+const FACT_FIELDS: { [K in SafetyFactType]: (b: Body, base: FactBase, severity: Severity | null) => FactRow<K> } = {
+  allergies: (b, base, severity) => ({
+    ...base,
+    substance: text(b, 'substance'),
+    substance_class: optionalText(b, 'substanceClass'),
+    reaction: optionalText(b, 'reaction'),
+    severity,
+  }),
+  medications: (b, base) => ({ ...base, medication: text(b, 'medication'), medication_class: optionalText(b, 'medicationClass'), dosage: optionalText(b, 'dosage') }),
+  conditions: (b, base) => ({ ...base, condition: text(b, 'condition'), condition_class: text(b, 'conditionClass') }),
+  alerts: (b, base, severity) => ({ ...base, negated: 0, alert: text(b, 'alert'), severity }),
+};
+
+function addFact<K extends SafetyFactType>(ctx: RequestContext, patientId: number, type: K): FactRow<K> {
   const b = body(ctx);
   const db = ctx.store.db;
   const severity = optionalText(b, 'severity');
-  if (severity !== null && !SEVERITIES.includes(severity as (typeof SEVERITIES)[number])) {
-    throw new HttpError(400, 'Unknown severity', 'invalid_input');
-  }
+  if (severity !== null && !isSeverity(severity)) throw new HttpError(400, 'Unknown severity', 'invalid_input');
   const base = { id: db.nextId('facts'), source: oneOf(b, 'source', SOURCES), negated: b.negated === true ? 1 : 0 };
-  switch (type) {
-    case 'allergies':
-      return { ...base, substance: text(b, 'substance'), substance_class: optionalText(b, 'substanceClass'), reaction: optionalText(b, 'reaction'), severity };
-    case 'medications':
-      return { ...base, medication: text(b, 'medication'), medication_class: optionalText(b, 'medicationClass'), dosage: optionalText(b, 'dosage') };
-    case 'conditions':
-      return { ...base, condition: text(b, 'condition'), condition_class: text(b, 'conditionClass') };
-    case 'alerts':
-      return { ...base, negated: 0, alert: text(b, 'alert'), severity };
-  }
+  const fact = FACT_FIELDS[type](b, base, severity);
+  db.safetyOf(patientId).facts[type].push(fact);
+  return fact;
 }
 
 function factType(ctx: RequestContext): SafetyFactType {
@@ -139,9 +163,7 @@ export function lanUrlOf(hostHeader: string | undefined): string | null {
   return `https://${address.address}${port ? `:${port}` : ''}`;
 }
 
-export function enrollmentOf(patient: PatientRow) {
-  return { qrnFormatted: patient.qrn };
-}
+const enrollmentOf = (qrn: string): Enrollment => ({ qrnFormatted: qrn });
 
 export function registerPatientRoutes(router: Router): void {
   router.add('GET', '/api/patients', (ctx) => {
@@ -278,7 +300,7 @@ export function registerPatientRoutes(router: Router): void {
     (ctx) => {
       const patient = patientParam(ctx);
       patient.qrn ??= newQrn();
-      return ok(enrollmentOf(patient));
+      return ok(enrollmentOf(patient.qrn));
     },
     { auth: CLINICIANS },
   );
@@ -289,7 +311,7 @@ export function registerPatientRoutes(router: Router): void {
     (ctx) => {
       const patient = patientParam(ctx);
       if (!patient.qrn) throw new HttpError(404, 'This patient has no card yet', 'not_enrolled');
-      return ok(enrollmentOf(patient));
+      return ok(enrollmentOf(patient.qrn));
     },
     { auth: CLINICIANS },
   );
@@ -301,7 +323,7 @@ export function registerPatientRoutes(router: Router): void {
       const patient = patientParam(ctx);
       if (!patient.qrn) throw new HttpError(409, 'This patient has no card to reissue', 'not_enrolled');
       patient.qrn = newQrn();
-      return ok(enrollmentOf(patient));
+      return ok(enrollmentOf(patient.qrn));
     },
     { auth: CLINICIANS },
   );
@@ -315,8 +337,7 @@ export function registerPatientRoutes(router: Router): void {
       const code = randomBytes(6).toString('hex').toUpperCase();
       const expiresAt = new Date(Date.now() + WALLET_CODE_MS).toISOString();
       ctx.store.db.walletCodes.set(code, { patientId: patient.id, expiresAt });
-      const serverLanUrl = lanUrlOf(ctx.headers.host);
-      return ok({ code, expiresAt, serverFingerprint: ctx.store.db.identity.rootFingerprint, ...(serverLanUrl ? { serverLanUrl } : {}) });
+      return ok({ code, expiresAt, serverFingerprint: ctx.store.db.identity.rootFingerprint, serverLanUrl: lanUrlOf(ctx.headers.host) ?? undefined });
     },
     { auth: CLINICIANS },
   );
@@ -374,10 +395,7 @@ export function registerPatientRoutes(router: Router): void {
     '/api/patients/:patientId/:factType',
     (ctx) => {
       const patient = patientParam(ctx);
-      const type = factType(ctx);
-      const fact = newFact(ctx, type);
-      ctx.store.db.safetyOf(patient.id).facts[type].push(fact);
-      return ok({ fact }, 201);
+      return ok({ fact: addFact(ctx, patient.id, factType(ctx)) }, 201);
     },
     { auth: CLINICIANS },
   );

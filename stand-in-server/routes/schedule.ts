@@ -1,3 +1,4 @@
+import type { Appointment, TreatmentPlan } from '../../shared/contract';
 import { getProduct } from '../../shared/products';
 import { HttpError, intParam, ok, type RequestContext, type Router } from '../http';
 import { serverTime, type AppointmentRow, type PatientRow, type PlanRow } from '../clinic';
@@ -41,7 +42,7 @@ function conflictsOf(ctx: RequestContext, appointment: AppointmentRow): number[]
     .map((o) => o.id);
 }
 
-function appointmentView(ctx: RequestContext, a: AppointmentRow) {
+function appointmentView(ctx: RequestContext, a: AppointmentRow): Appointment & Pick<AppointmentRow, 'patient_id' | 'notes'> {
   const doctor = userById(ctx, a.doctor_id);
   const conflictsWith = conflictsOf(ctx, a);
   return {
@@ -119,7 +120,7 @@ export function registerScheduleRoutes(router: Router): void {
       .filter((p) => idText === null || p.patient_id === Number(idText))
       .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
     return ok({
-      plans: plans.map((p) => ({ ...planView(p, ctx.user!), patient_name: ctx.store.db.patient(p.patient_id)?.name ?? '' })),
+      plans: plans.map((p): TreatmentPlan & { patient_name: string } => ({ ...planView(p, ctx.user!), patient_name: ctx.store.db.patient(p.patient_id)?.name ?? '' })),
     });
   });
 
@@ -238,7 +239,7 @@ export function registerScheduleRoutes(router: Router): void {
         notes: optionalText(b, 'notes'),
       });
       audit(ctx, 'create', `appointment for ${patient.name}`, patient.id);
-      return ok({ appointment: appointmentView(ctx, booked.appointment), ...(booked.warning ? { availabilityWarning: booked.warning } : {}) }, 201);
+      return ok({ appointment: appointmentView(ctx, booked.appointment), availabilityWarning: booked.warning }, 201);
     },
     { auth: FRONT_DESK },
   );
@@ -257,7 +258,7 @@ export function registerScheduleRoutes(router: Router): void {
       audit(ctx, 'reschedule', ctx.store.db.patient(appointment.patient_id)?.name ?? null, appointment.patient_id);
       ctx.push('appointment_updated', { appointmentId: appointment.id });
       const warning = availabilityWarning(ctx, appointment, userById(ctx, appointment.doctor_id) ?? null);
-      return ok({ appointment: appointmentView(ctx, appointment), ...(warning ? { availabilityWarning: warning } : {}) });
+      return ok({ appointment: appointmentView(ctx, appointment), availabilityWarning: warning });
     },
     { auth: FRONT_DESK },
   );

@@ -1,5 +1,5 @@
 import { HttpError, ok, type RequestContext, type Router } from '../http';
-import { USER_ROLES, type UserRole } from '../../shared/contract';
+import { USER_ROLES, type AccountWork, type AvailabilityEntry, type StaffUser, type UserRole } from '../../shared/contract';
 import type { StoreUser } from '../store';
 import { CLINICIANS, actor, audit, body, confirmPin, integer, rowParam, text } from './support';
 
@@ -10,7 +10,7 @@ function checkNewPin(pin: unknown): string {
   return pin;
 }
 
-function openWork(ctx: RequestContext, user: StoreUser): { upcomingAppointments: number; openVisits: number } {
+function openWork(ctx: RequestContext, user: StoreUser): Required<AccountWork> {
   const db = ctx.store.db;
   const now = new Date().toISOString().slice(0, 16).replace('T', ' ');
   return {
@@ -19,7 +19,7 @@ function openWork(ctx: RequestContext, user: StoreUser): { upcomingAppointments:
   };
 }
 
-function staffEntry(ctx: RequestContext, user: StoreUser, withWork: boolean) {
+function staffEntry(ctx: RequestContext, user: StoreUser, withWork: boolean): StaffUser {
   const entry = { id: user.id, name: user.name, role: user.role, active: user.active };
   if (!withWork) return entry;
   const work = openWork(ctx, user);
@@ -139,7 +139,7 @@ export function registerStaffRoutes(router: Router): void {
   );
 
   router.add('GET', '/api/staff-availability', (ctx) => {
-    const availability = [...ctx.store.db.availability].map(([key, available]) => {
+    const availability = [...ctx.store.db.availability].map(([key, available]): AvailabilityEntry => {
       const [userId, weekday] = key.split(':').map(Number);
       return { user_id: userId!, weekday: weekday!, available };
     });

@@ -1,3 +1,4 @@
+import type { PastVisit, PendingCheckoutEntry, QueueEntry, VisitDetail } from '../../shared/contract';
 import { HttpError, ok, type RequestContext, type Router } from '../http';
 import { cents, serverTime, type PatientRow, type VisitRow } from '../clinic';
 import type { StoreUser } from '../store';
@@ -21,18 +22,18 @@ import {
 const METHODS = ['cash', 'card', 'crypto', 'wallet'] as const;
 const OPEN: ReadonlyArray<VisitRow['status']> = ['waiting', 'with_doctor', 'billing_pending'];
 
-function pastVisits(ctx: RequestContext, patientId: number, beforeVisitId: number) {
+function pastVisits(ctx: RequestContext, patientId: number, beforeVisitId: number): PastVisit[] {
   return ctx.store.db.visits
     .filter((v) => v.patient_id === patientId && v.id !== beforeVisitId && v.status === 'done')
     .sort((a, b) => b.checked_in_at.localeCompare(a.checked_in_at))
-    .map((v) => ({ id: v.id, checked_in_at: v.checked_in_at, reason: v.reason, procedure: v.procedure, notes: v.notes }));
+    .map((v): PastVisit => ({ id: v.id, checked_in_at: v.checked_in_at, reason: v.reason, procedure: v.procedure, notes: v.notes }));
 }
 
 export function unbilledTotal(ctx: RequestContext, visitId: number): number {
   return cents(ctx.store.db.treatments.filter((t) => t.visit_id === visitId && !t.billed).reduce((sum, t) => sum + t.cost, 0));
 }
 
-function visitDetail(ctx: RequestContext, visit: VisitRow) {
+function visitDetail(ctx: RequestContext, visit: VisitRow): VisitDetail {
   const patient = found(ctx.store.db.patient(visit.patient_id), 'Patient');
   return {
     visit: { id: visit.id, checked_in_at: visit.checked_in_at, unbilledTreatmentsTotal: unbilledTotal(ctx, visit.id) },
@@ -61,7 +62,7 @@ export function checkInPatient(ctx: RequestContext, patient: PatientRow, doctor:
   return visit;
 }
 
-function queueEntry(ctx: RequestContext, visit: VisitRow) {
+function queueEntry(ctx: RequestContext, visit: VisitRow): QueueEntry & Pick<VisitRow, 'patient_id' | 'doctor_id'> {
   return {
     id: visit.id,
     patient_id: visit.patient_id,
@@ -129,7 +130,7 @@ export function registerVisitRoutes(router: Router): void {
       const now = serverTime().slice(0, 16);
       const visits = db.visits
         .filter((v) => v.status === 'billing_pending')
-        .map((v) => {
+        .map((v): PendingCheckoutEntry => {
           const bill = db.bills.find((b) => b.visit_id === v.id && !b.voided_at);
           const next = db.appointments
             .filter((a) => a.patient_id === v.patient_id && a.status !== 'canceled' && a.scheduled_at > now)

@@ -5,7 +5,7 @@ import { get, nonEmpty, post, send } from './request';
 export const administrationOperations = {
   // Settings and administration
 
-  getSettings: () => get<{ settings: R.ClinicSettings }>('/api/settings'),
+  getSettings: () => get<R.ClinicSettingsAnswer>('/api/settings'),
   updateSettings: (settings: R.ClinicSettings) =>
     send('PUT', '/api/settings', Object.fromEntries(SETTINGS_KEYS.map((key) => [key, settings[key]]))),
   getClinicCountry: () => get<R.ClinicCountry>('/api/admin/settings/country'),
@@ -27,16 +27,16 @@ export const administrationOperations = {
   showActivationSheet: (currentPin: string) => post<R.ActivationSheet>('/api/admin/identity/activation-sheet', { currentPin }),
   reprintActivationSheet: (currentPin: string) =>
     post<R.ActivationSheet>('/api/admin/identity/reprint-activation', { currentPin }),
-  rotateClinicSubkey: (currentPin: string) => post<{ fingerprint: string }>('/api/admin/identity/rotate-subkey', { currentPin }),
+  rotateClinicSubkey: (currentPin: string) => post<R.SubkeyFingerprint>('/api/admin/identity/rotate-subkey', { currentPin }),
   activateClinicIdentity: (currentPin: string, activationKey: string, sealedKek: Record<string, unknown>) =>
-    post<{ clinicFingerprint: string }>('/api/admin/identity/activate', {
+    post<R.IdentityActivated>('/api/admin/identity/activate', {
       currentPin,
       activationKey: activationKey.trim(),
       sealedKek,
     }),
   recertifyClinicSubkey: (currentPin: string, recoverySheet: Record<string, unknown>, passphrase: string) =>
-    post<{ fingerprint: string }>('/api/admin/identity/recertify-subkey', { currentPin, recoverySheet, passphrase }),
+    post<R.SubkeyFingerprint>('/api/admin/identity/recertify-subkey', { currentPin, recoverySheet, passphrase }),
   // Stations
 
-  getStations: () => get<{ stations: R.Station[] }>('/api/stations'),
+  getStations: () => get<R.StationList>('/api/stations'),
 };

@@ -31,9 +31,9 @@ export const billingOperations = {
       refundReference: request.refundMethod ? referenceFor(request.refundMethod, request.refundReference) : undefined,
     }),
   requestCryptoPayment: (billingId: number) =>
-    post<{ request: R.CryptoPaymentRequest }>(p`/api/billing/${billingId}/payment-requests`),
+    post<R.CryptoPaymentRequestAnswer>(p`/api/billing/${billingId}/payment-requests`),
   checkCryptoPaymentRequest: (billingId: number, requestId: number) =>
-    get<{ request: R.CryptoPaymentRequest }>(p`/api/billing/${billingId}/payment-requests/${requestId}`),
+    get<R.CryptoPaymentRequestAnswer>(p`/api/billing/${billingId}/payment-requests/${requestId}`),
   cancelCryptoPaymentRequest: (billingId: number, requestId: number) =>
     post(p`/api/billing/${billingId}/payment-requests/${requestId}/cancel`),
 };

@@ -25,19 +25,19 @@ export const patientsOperations = {
         ]),
     ),
   createPatient: (fields: R.PatientFields) =>
-    post<{ possibleDuplicateOf: number | null }>('/api/patients', {
+    post<R.PatientCreated>('/api/patients', {
       name: fields.name,
       dob: nonEmpty(fields.dob),
       contact: nonEmpty(fields.contact),
     }),
   updatePatient: (patientId: number, changes: R.PatientChanges) =>
-    send<{ patient: R.Patient }>('PATCH', p`/api/patients/${patientId}`, changes),
+    send<R.PatientUpdated>('PATCH', p`/api/patients/${patientId}`, changes),
   deletePatient: (patientId: number) => send('DELETE', p`/api/patients/${patientId}`),
   getPatientRecords: (patientId: number) => get<R.PatientRecordBundle>(p`/api/patients/${patientId}/records`),
   exportPatient: (patientId: number) => get<unknown>(p`/api/patients/${patientId}/export`),
-  getPatientSafety: (patientId: number) => get<{ safety: R.SafetySummary }>(p`/api/patients/${patientId}/safety`),
+  getPatientSafety: (patientId: number) => get<R.PatientSafety>(p`/api/patients/${patientId}/safety`),
   reviewPatientSafety: (patientId: number) =>
-    post<{ safety: R.SafetySummary }>(p`/api/patients/${patientId}/safety/review`),
+    post<R.PatientSafety>(p`/api/patients/${patientId}/safety/review`),
   addSafetyFact: <K extends R.SafetyFactType>(patientId: number, factType: K, fact: R.NewSafetyFact[K]) =>
     post(p`/api/patients/${patientId}/${factType}`, filled(fact, Object.keys(fact) as Array<keyof R.NewSafetyFact[K]>)),
   deleteSafetyFact: (patientId: number, factType: R.SafetyFactType, factId: number) =>
@@ -60,10 +60,10 @@ export const patientsOperations = {
       (response) => response.blob(),
     ),
   getPatientForeignSegments: (patientId: number) =>
-    get<{ segments: R.ForeignSegment[] }>(p`/api/patients/${patientId}/foreign-segments`),
+    get<R.ForeignSegmentList>(p`/api/patients/${patientId}/foreign-segments`),
   // Lab files
 
-  listLabFiles: (patientId: number) => get<{ files: R.LabFile[] }>('/api/lab-files' + q('patientId', patientId)),
+  listLabFiles: (patientId: number) => get<R.LabFileList>('/api/lab-files' + q('patientId', patientId)),
   uploadLabFile: (lab: LabUpload) =>
     upload<unknown>(
       '/api/lab-files',
@@ -90,7 +90,7 @@ export const patientsOperations = {
   // Treatment plans
 
   listTreatmentPlans: (patientId?: number) =>
-    get<{ plans: R.TreatmentPlan[] }>('/api/treatment-plans' + q('patientId', patientId)),
+    get<R.TreatmentPlanList>('/api/treatment-plans' + q('patientId', patientId)),
   createTreatmentPlan: (plan: R.NewTreatmentPlan) =>
     post('/api/treatment-plans', {
       patientId: plan.patientId,
@@ -114,7 +114,7 @@ export const patientsOperations = {
   /** The file travels as opaque bytes; the station never opens it. */
   importPhr: (file: File) => upload<R.PhrImportResult>('/api/phr/import', multipart([['file', file]]), file.size, 'Import failed'),
   listForeignSegments: (patientId?: number) =>
-    get<{ segments: R.ForeignSegment[] }>('/api/phr/foreign-segments' + q('patientId', patientId)),
+    get<R.ForeignSegmentList>('/api/phr/foreign-segments' + q('patientId', patientId)),
   attachForeignSegment: (segmentId: number, patientId: number) =>
     post(p`/api/phr/foreign-segments/${segmentId}/attach`, { patientId }),
   acknowledgeForeignChain: (segmentId: number) => post(p`/api/phr/foreign-segments/${segmentId}/acknowledge-chain`),

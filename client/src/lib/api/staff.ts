@@ -18,8 +18,8 @@ export const staffOperations = {
     send('PATCH', '/api/users/me/faith-message-dismissed', { dismissed }),
   // Staff
 
-  listUsers: (role?: R.UserRole) => get<{ users: R.StaffUser[] }>('/api/users' + q('role', role)),
-  listAllUsers: () => get<{ users: R.StaffUser[] }>('/api/users?all=1'),
+  listUsers: (role?: R.UserRole) => get<R.StaffList>('/api/users' + q('role', role)),
+  listAllUsers: () => get<R.StaffList>('/api/users?all=1'),
   createUser: (user: R.NewUser) =>
     post('/api/users', { name: user.name, role: user.role, pin: user.pin, currentPin: nonEmpty(user.currentPin) }),
   updateUser: (userId: number, changes: R.UserChanges) => send('PATCH', p`/api/users/${userId}`, changes),
@@ -27,7 +27,7 @@ export const staffOperations = {
     send<R.AccountWork>('PATCH', p`/api/users/${userId}/active`, { active, currentPin: nonEmpty(currentPin) }),
   setUserPin: (userId: number, pin: string, currentPin: string) =>
     send('PATCH', p`/api/users/${userId}/pin`, { pin, currentPin }),
-  listStaffAvailability: () => get<{ availability: R.AvailabilityEntry[] }>('/api/staff-availability'),
+  listStaffAvailability: () => get<R.StaffAvailability>('/api/staff-availability'),
   setUserAvailability: (userId: number, entry: { weekday: number; available: boolean }) =>
     send('PUT', p`/api/users/${userId}/availability`, { weekday: entry.weekday, available: entry.available }),
 };

@@ -29,11 +29,11 @@ export const stockOperations = {
   // Inventory and suppliers
 
   listInventoryItems: (text?: string) =>
-    get<{ items: R.InventoryItem[]; total: number }>(
+    get<R.InventoryItemList>(
       '/api/inventory/items' + q('q', text !== undefined && text.trim() !== '' ? text : undefined),
     ),
   getInventoryItem: (itemId: number) =>
-    get<{ item: R.InventoryItem; batches: R.InventoryBatch[] }>(p`/api/inventory/items/${itemId}`),
+    get<R.InventoryItemDetail>(p`/api/inventory/items/${itemId}`),
   createInventoryItem: (item: R.InventoryItemFields) => post('/api/inventory/items', filled(item, INVENTORY_ITEM_CREATE_FIELDS)),
   updateInventoryItem: (itemId: number, item: R.InventoryItemFields) =>
     send('PATCH', p`/api/inventory/items/${itemId}`, filled(item, INVENTORY_ITEM_FIELDS)),
@@ -61,7 +61,7 @@ export const stockOperations = {
   listInventoryMovements: (itemId: number, batchId?: number) =>
     get<R.InventoryMovements>(p`/api/inventory/items/${itemId}/movements` + q('batchId', batchId)),
   getInventoryAlerts: (days?: number) => get<R.InventoryAlerts>('/api/inventory/alerts' + q('days', days)),
-  listSuppliers: () => get<{ suppliers: R.Supplier[] }>('/api/suppliers'),
+  listSuppliers: () => get<R.SupplierList>('/api/suppliers'),
   createSupplier: (supplier: R.SupplierFields) =>
     post('/api/suppliers', { name: supplier.name, contact: nonEmpty(supplier.contact) }),
   updateSupplier: (supplierId: number, supplier: R.SupplierFields) =>

@@ -8,7 +8,7 @@ export const visitsOperations = {
     post('/api/visits/check-in', { patientId, doctorId, reason: nonEmpty(reason) }),
   listAllWaitingVisits: () => get<R.WaitingVisits>('/api/visits/waiting'),
   waitingVisits: (doctorId: number) => get<R.WaitingVisits>('/api/visits/waiting' + q('doctorId', doctorId)),
-  pendingCheckout: () => get<{ visits: R.PendingCheckoutEntry[] }>('/api/visits/pending-checkout'),
+  pendingCheckout: () => get<R.PendingCheckouts>('/api/visits/pending-checkout'),
   getVisit: (visitId: number) => get<R.VisitDetail>(p`/api/visits/${visitId}`),
   startVisit: (visitId: number) => post(p`/api/visits/${visitId}/start`),
   endVisit: (visitId: number, request: R.EndVisitRequest) =>
@@ -34,7 +34,7 @@ export const visitsOperations = {
   // Appointments
 
   listAppointments: (date?: string) =>
-    get<{ appointments: R.Appointment[] }>('/api/appointments' + q('date', nonEmpty(date))),
+    get<R.AppointmentList>('/api/appointments' + q('date', nonEmpty(date))),
   createAppointment: (request: R.NewAppointment) =>
     post<R.AppointmentCreated>('/api/appointments', {
       patientId: request.patientId,
