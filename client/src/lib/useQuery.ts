@@ -21,6 +21,8 @@ export interface QueryOptions<T> {
   readonly clearOnError?: boolean;
   /** Runs when an answer is applied (never for a dropped one). */
   readonly onData?: (data: T) => void;
+  /** Runs when a failure is applied (never for a dropped one): for a screen whose error line outlives the next good load. */
+  readonly onError?: (error: unknown) => void;
 }
 
 export interface Query<T> {
@@ -77,6 +79,7 @@ export function useQuery<T>(options: QueryOptions<T>): Query<T> {
     } catch (error) {
       if (!applies()) return undefined;
       setState((previous) => ({ data: latest.current.clearOnError ? undefined : previous.data, error, loading: false }));
+      latest.current.onError?.(error);
       return undefined;
     }
   }, []);
