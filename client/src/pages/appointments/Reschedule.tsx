@@ -25,7 +25,7 @@ interface RescheduleProps {
 
 /**
  * The reschedule dialog and its save. It stays mounted while the dialog is closed, so a save answered
- * after the dialog closed still reports to the screen, and a second save waits for the first.
+ * after the dialog closed still reports to the screen, and no second save is sent while one runs.
  */
 export function Reschedule({ opening, doctors, onClose, onSaved }: RescheduleProps) {
   const saving = useSubmission();
