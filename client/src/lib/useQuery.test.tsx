@@ -140,6 +140,17 @@ describe('useQuery', () => {
     }
   });
 
+  it('tells onError of an applied failure only, not of one for an earlier key', async () => {
+    const onError = vi.fn();
+    const { rerender, fetches } = mount({ key: 'old', onError });
+    rerender({ key: 'new', onError });
+    await act(async () => fetches.calls[0]!.answer.reject(new Error('old key down')));
+    expect(onError).not.toHaveBeenCalled();
+    const failure = new Error('new key down');
+    await act(async () => fetches.calls[1]!.answer.reject(failure));
+    expect(onError.mock.calls).toEqual([[failure]]);
+  });
+
   it('fetches nothing while disabled', () => {
     const { result, fetches } = mount({ key: null, enabled: false });
     expect(fetches.calls).toHaveLength(0);

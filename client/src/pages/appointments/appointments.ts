@@ -1,4 +1,4 @@
-import type { Appointment, AppointmentStatus } from '../../lib/api';
+import type { Appointment, AppointmentStatus, VisitStatus } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { formatWallClock } from '../../components/serverTime';
 
@@ -73,4 +73,15 @@ export function doctorIdOf(value: string): number | null {
   if (value === '') return null;
   const id = Number(value);
   return Number.isInteger(id) ? id : null;
+}
+
+/** What a cancel left open: the patient still in the chair, or their visit still waiting on checkout. */
+export function cancelWarning(linkedVisitStatus: VisitStatus | undefined): string {
+  if (linkedVisitStatus === 'with_doctor') {
+    return translateOr('appointments.canceledButVisitInChair', 'Appointment canceled — but this patient is with the doctor and their visit is still open.');
+  }
+  if (linkedVisitStatus === 'billing_pending') {
+    return translateOr('appointments.canceledButVisitBilling', 'Appointment canceled — but this patient’s visit is still waiting on checkout.');
+  }
+  return '';
 }

@@ -2,27 +2,31 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
 import type { AttachedHandler } from '../../../../test-setup/fake-link';
 import type * as Products from '../../../../shared/products';
 import type * as Print from '../../components/print';
-import type { SessionUser, TreatmentPlan } from '../../lib/api';
+import type { Patient, PatientRecordBundle, SessionUser, TreatmentPlan, VisitHistoryEntry, VisitStatus } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { TreatmentPlans } from './TreatmentPlans';
 
-const fake = vi.hoisted(() => ({
-  api: {
-    listPatients: vi.fn(),
-    getSettings: vi.fn(),
-    listTreatmentPlans: vi.fn(),
-    createTreatmentPlan: vi.fn(),
-    setTreatmentPlanStatus: vi.fn(),
-    setTreatmentPlanItemStatus: vi.fn(),
-    getPatientRecords: vi.fn(),
-  },
-  handlers: [] as AttachedHandler[],
-  printed: [] as string[],
-  printFailure: null as Error | null,
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return {
+    api: fakeApi(
+      'listPatients',
+      'getSettings',
+      'listTreatmentPlans',
+      'createTreatmentPlan',
+      'setTreatmentPlanStatus',
+      'setTreatmentPlanItemStatus',
+      'getPatientRecords',
+    ),
+    handlers: [] as AttachedHandler[],
+    printed: [] as string[],
+    printFailure: null as Error | null,
+  };
+});
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
 vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
@@ -42,7 +46,7 @@ vi.mock('../../../../shared/products', async (importOriginal) => {
 const doctor: SessionUser = { id: 2, name: 'Dr. Amara Osei', role: 'doctor', faithMessageDismissed: true };
 const receptionist: SessionUser = { id: 1, name: 'Rosa Front', role: 'receptionist', faithMessageDismissed: true };
 
-const PATIENTS = [
+const PATIENTS: Patient[] = [
   { id: 1, name: 'Ann Lee', dob: '1984-03-12', contact: '+1 555 0142', medical_history: null, share_infectious_status: 0 },
   { id: 3, name: 'Cara Nwosu', dob: null, contact: null, medical_history: null, share_infectious_status: 0 },
 ];
@@ -58,13 +62,17 @@ const plan = (changes: Partial<TreatmentPlan> = {}): TreatmentPlan => ({
   ...changes,
 });
 
+const visit = (id: number, status: VisitStatus): VisitHistoryEntry => ({ id, checked_in_at: '2026-12-20 08:30:00', reason: null, procedure: null, notes: null, status });
+
+const recordsWith = (visits: VisitHistoryEntry[]): PatientRecordBundle => ({ patient: PATIENTS[0]!, visits, labFiles: [], treatments: [], treatmentPlans: [] });
+
 beforeEach(() => {
-  for (const mock of Object.values(fake.api)) mock.mockReset();
+  resetFakeApi(fake.api);
   fake.handlers.length = 0;
   fake.printed.length = 0;
   fake.printFailure = null;
   fake.api.listPatients.mockResolvedValue({ patients: PATIENTS, total: 2 });
-  fake.api.getSettings.mockResolvedValue({ settings: { clinic_name: '', clinic_address: '', clinic_phone: '' } });
+  fake.api.getSettings.mockResolvedValue({ settings: { clinic_name: '', clinic_address: '', clinic_phone: '', crypto_usdt_tron_address: '' } });
   fake.api.listTreatmentPlans.mockResolvedValue({ plans: [plan()] });
   fake.api.setTreatmentPlanStatus.mockResolvedValue({ ok: true });
   fake.api.setTreatmentPlanItemStatus.mockResolvedValue({ ok: true });
@@ -166,11 +174,11 @@ describe('completing an item', () => {
   const needsVisit = () => new ApiError('Completing an item needs an open visit', 'visit_required_for_completion');
 
   it.each([
-    ['retries once with the first open visit', [{ id: 5, status: 'done' }, { id: 6, status: 'waiting' }, { id: 7, status: 'with_doctor' }], [[21, 'completed'], [21, 'completed', 6]], null],
-    ['says an open visit is needed when there is none', [{ id: 5, status: 'done' }, { id: 8, status: 'canceled' }], [[21, 'completed']], 'Error: check the patient in first — completing an item needs an open visit to bill it against.'],
+    ['retries once with the first open visit', [visit(5, 'done'), visit(6, 'waiting'), visit(7, 'with_doctor')], [[21, 'completed'], [21, 'completed', 6]], null],
+    ['says an open visit is needed when there is none', [visit(5, 'done'), visit(8, 'canceled')], [[21, 'completed']], 'Error: check the patient in first — completing an item needs an open visit to bill it against.'],
   ])('%s', async (_case, visits, calls, alert) => {
     fake.api.setTreatmentPlanItemStatus.mockRejectedValueOnce(needsVisit());
-    fake.api.getPatientRecords.mockResolvedValue({ visits });
+    fake.api.getPatientRecords.mockResolvedValue(recordsWith(visits));
     const events = await openFor(doctor);
     await events.click(await screen.findByRole('button', { name: 'Mark Completed' }));
     await waitFor(() => expect(fake.api.setTreatmentPlanItemStatus.mock.calls).toEqual(calls));
@@ -181,7 +189,7 @@ describe('completing an item', () => {
 
   it('reports the first failure’s message when the retry fails too, and clears it after 4 seconds', async () => {
     fake.api.setTreatmentPlanItemStatus.mockRejectedValueOnce(needsVisit()).mockRejectedValueOnce(new Error('Visit closed meanwhile'));
-    fake.api.getPatientRecords.mockResolvedValue({ visits: [{ id: 6, status: 'waiting' }] });
+    fake.api.getPatientRecords.mockResolvedValue(recordsWith([visit(6, 'waiting')]));
     await openFor(doctor);
     const button = await screen.findByRole('button', { name: 'Mark Completed' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -199,8 +207,8 @@ describe('completing an item', () => {
 
 describe('the chosen patient', () => {
   it('drops an earlier patient’s late answer, and keeps exactly its own live handlers', async () => {
-    let answerAnn: (value: unknown) => void = () => undefined;
-    fake.api.listTreatmentPlans.mockImplementation((id: number) =>
+    let answerAnn: (value: { plans: TreatmentPlan[] }) => void = () => undefined;
+    fake.api.listTreatmentPlans.mockImplementation((id) =>
       id === 1 ? new Promise((resolve) => (answerAnn = resolve)) : Promise.resolve({ plans: [plan({ id: 31, title: 'Cara’s plan' })] }),
     );
     const foreign = { event: 'treatment_plan_updated', handler: () => undefined };
@@ -215,5 +223,69 @@ describe('the chosen patient', () => {
     // An event reloads the plans of the patient now chosen.
     act(() => fake.handlers[1]!.handler());
     expect(fake.api.listTreatmentPlans).toHaveBeenLastCalledWith(3);
+  });
+});
+
+describe('a change of patient', () => {
+  it('empties the list at once, before the new patient’s answer arrives', async () => {
+    const events = await openFor(doctor, 'Ann Lee');
+    expect(await screen.findByRole('article', { name: 'Restorative plan' })).toBeInTheDocument();
+    let answerCara: (value: { plans: TreatmentPlan[] }) => void = () => undefined;
+    fake.api.listTreatmentPlans.mockReturnValueOnce(new Promise((resolve) => (answerCara = resolve)));
+    // Typed over, so the choice goes from one patient straight to the other, never through none.
+    await events.tripleClick(screen.getByRole('combobox', { name: 'Select Patient' }));
+    await events.keyboard('Car');
+    await events.click(await screen.findByRole('option', { name: /Cara Nwosu/u }));
+    expect(fake.api.listTreatmentPlans.mock.calls).toEqual([[1], [3]]);
+    expect(screen.queryByRole('article')).toBeNull();
+    expect(screen.getByText('No treatment plans yet.')).toBeInTheDocument();
+    await act(async () => answerCara({ plans: [plan({ id: 31, title: 'Cara’s plan' })] }));
+    expect(screen.getByRole('article', { name: 'Cara’s plan' })).toBeInTheDocument();
+  });
+});
+
+describe('the status line', () => {
+  // What leads to the line, the button pressed, the line's role and text, and how long it stays.
+  type LineCase = [string, () => void, string, 'status' | 'alert', string, number];
+  it.each<LineCase>([
+    ['the created plan', () => undefined, 'Create Plan', 'status', 'Treatment plan created.', 3000],
+    [
+      'a refused plan',
+      () => {
+        fake.api.createTreatmentPlan.mockRejectedValue(new ApiError('Title already used', 'conflict'));
+      },
+      'Create Plan',
+      'alert',
+      'Error: Title already used',
+      3000,
+    ],
+    [
+      'an item with no open visit',
+      () => {
+        fake.api.setTreatmentPlanItemStatus.mockRejectedValueOnce(new ApiError('Needs a visit', 'visit_required_for_completion'));
+        fake.api.getPatientRecords.mockResolvedValue(recordsWith([visit(5, 'done')]));
+      },
+      'Mark Completed',
+      'alert',
+      'Error: check the patient in first',
+      5000,
+    ],
+  ])('shows %s for its own time', async (_case, arrange, button, role, text, ms) => {
+    arrange();
+    const events = await openFor(doctor);
+    await events.type(screen.getByRole('textbox', { name: 'Plan title' }), 'Upper arch');
+    const press = await screen.findByRole('button', { name: button });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => fireEvent.click(press));
+      await act(async () => vi.advanceTimersByTimeAsync(10));
+      expect(screen.getByRole(role)).toHaveTextContent(text);
+      await act(async () => vi.advanceTimersByTimeAsync(ms - 30));
+      expect(screen.getByRole(role)).toHaveTextContent(text);
+      await act(async () => vi.advanceTimersByTimeAsync(20));
+      expect(screen.queryByRole(role)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

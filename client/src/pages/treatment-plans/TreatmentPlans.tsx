@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
 import { currentProduct, snakeToTitle } from '../../../../shared/products';
 import { ConfirmDialog } from '../../components/Modal';
 import { patientOption } from '../../components/patientOption';
 import { SearchSelect } from '../../components/SearchSelect';
 import { formatDate, formatDateTime } from '../../components/serverTime';
-import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { StatusMessage, errorStatus, failureStatus, successStatus } from '../../components/status';
 import { api, type ClinicSettings, type Patient, type SessionUser, type TreatmentPlan, type TreatmentPlanItem } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
-import { reloadOnLinkEvents } from '../../lib/liveReload';
 import { ApiError } from '../../lib/transport';
+import { useQuery } from '../../lib/useQuery';
+import { useStatusLine } from '../../lib/useStatusLine';
+import { useKeyedSubmission, useSubmission } from '../../lib/useSubmission';
 import { printEstimate } from './estimate';
 import {
   blankPlanItem,
@@ -29,159 +31,112 @@ export interface TreatmentPlansProps {
 const CREATE_STATUS_MS = 3000;
 const ERROR_STATUS_MS = 4000;
 const OPEN_VISIT_STATUS_MS = 5000;
+const FAILURE_TEXT = 'treatmentPlans.errorWithMessage';
 
 const PLANNERS = new Set(['doctor', 'admin']);
+const NO_PATIENTS: readonly Patient[] = [];
+const NO_PLANS: readonly TreatmentPlan[] = [];
+const NO_SETTINGS: Partial<ClinicSettings> = {};
 
 /** Prints a plan's estimate with the clinic's letterhead, dated now. */
 export function printPlanEstimate(plan: TreatmentPlan, patientName: string, settings: Partial<ClinicSettings>): void {
   printEstimate(estimateInputFor(plan, patientName, settings, formatDateTime(new Date().toISOString())));
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
-
-function failureStatus(error: unknown, fallback: string): StatusValue {
-  const message = messageOf(error);
-  return errorStatus(message ? translate('treatmentPlans.errorWithMessage', { message }) : fallback);
+/**
+ * Completes an item. One the server will bill only against a visit is sent once more with the
+ * patient's first open visit; any failure on that way is reported as the first one.
+ */
+async function completeItem(itemId: number, patientId: number | null): Promise<'completed' | 'no open visit'> {
+  try {
+    await api.setTreatmentPlanItemStatus(itemId, 'completed');
+    return 'completed';
+  } catch (first) {
+    if (!(first instanceof ApiError && first.code === 'visit_required_for_completion') || patientId === null) throw first;
+    try {
+      const records = await api.getPatientRecords(patientId);
+      const visitId = firstOpenVisit(Array.isArray(records.visits) ? records.visits : []);
+      if (visitId === null) return 'no open visit';
+      await api.setTreatmentPlanItemStatus(itemId, 'completed', visitId);
+      return 'completed';
+    } catch {
+      throw first;
+    }
+  }
 }
 
 export function TreatmentPlans({ user }: TreatmentPlansProps) {
   const product = currentProduct;
   const planner = PLANNERS.has(user.role);
-  const [roster, setRoster] = useState<Patient[]>([]);
-  const [settings, setSettings] = useState<Partial<ClinicSettings>>({});
   const [patientId, setPatientId] = useState<number | null>(null);
-  const [plans, setPlans] = useState<TreatmentPlan[]>([]);
   const [title, setTitle] = useState('');
   const [notes, setNotes] = useState('');
   const [rows, setRows] = useState<PlanItemDraft[]>(() => [blankPlanItem(product)]);
-  const [status, setStatus] = useState<StatusValue | null>(null);
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [declining, setDeclining] = useState<TreatmentPlan | null>(null);
+  const status = useStatusLine(CREATE_STATUS_MS);
+  const creating = useSubmission();
+  const changes = useKeyedSubmission<string>();
 
-  // The choice as of now: answers and actions begun for another patient must not touch this one's list.
-  const chosen = useRef<number | null>(null);
-  const mounted = useRef(true);
-  const statusTimer = useRef<number | undefined>(undefined);
-  const running = useRef(new Set<string>());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      window.clearTimeout(statusTimer.current);
-    };
-  }, []);
-
-  const showStatus = useCallback((next: StatusValue, ms: number) => {
-    if (!mounted.current) return;
-    window.clearTimeout(statusTimer.current);
-    setStatus(next);
-    statusTimer.current = window.setTimeout(() => setStatus(null), ms);
-  }, []);
-
-  const loadPlans = useCallback((forPatient: number | null) => {
-    if (forPatient === null) return;
-    api.listTreatmentPlans(forPatient).then(
-      (answer) => {
-        if (mounted.current && chosen.current === forPatient) setPlans(Array.isArray(answer.plans) ? answer.plans : []);
-      },
-      () => undefined,
-    );
-  }, []);
-
-  useEffect(() => {
-    api.listPatients({ limit: 1000 }).then(
-      (answer) => mounted.current && setRoster(Array.isArray(answer.patients) ? answer.patients : []),
-      () => undefined,
-    );
-    api.getSettings().then(
-      (answer) => mounted.current && setSettings(answer.settings ?? {}),
-      () => undefined,
-    );
-  }, []);
-
-  useEffect(() => {
-    if (patientId === null) return;
-    loadPlans(patientId);
-    return reloadOnLinkEvents(['treatment_plan_updated', 'connect'], () => loadPlans(patientId));
-  }, [patientId, loadPlans]);
+  const roster = useQuery({
+    key: 'roster',
+    fetch: async () => {
+      const answer = await api.listPatients({ limit: 1000 });
+      return Array.isArray(answer.patients) ? answer.patients : [];
+    },
+  }).data ?? NO_PATIENTS;
+  const settings =
+    useQuery<Partial<ClinicSettings>>({ key: 'settings', fetch: async () => (await api.getSettings()).settings ?? {} }).data ?? NO_SETTINGS;
+  // Keyed on the patient: a change empties the list and drops every answer still coming for the one before.
+  const plans = useQuery({
+    key: patientId,
+    enabled: patientId !== null,
+    fetch: async () => {
+      if (patientId === null) return [];
+      const answer = await api.listTreatmentPlans(patientId);
+      return Array.isArray(answer.plans) ? answer.plans : [];
+    },
+    reloadOn: ['treatment_plan_updated', 'connect'],
+  });
+  const reloadPlans = () => void plans.reload();
+  const showFailure = (error: unknown, fallback: string, ms: number) => status.show(failureStatus(error, fallback, FAILURE_TEXT), ms);
 
   const choosePatient = (next: number | null) => {
-    if (next === chosen.current) return;
-    chosen.current = next;
+    if (next === patientId) return;
     setPatientId(next);
-    setPlans([]);
     setDeclining(null);
-  };
-
-  /** Runs one change at a time per key: a second press while it runs sends nothing. */
-  const once = async (key: string, work: () => Promise<void>) => {
-    if (running.current.has(key)) return;
-    running.current.add(key);
-    setBusy(new Set(running.current));
-    try {
-      await work();
-    } finally {
-      running.current.delete(key);
-      if (mounted.current) setBusy(new Set(running.current));
-    }
   };
 
   const createPlan = (event: FormEvent) => {
     event.preventDefault();
-    const forPatient = chosen.current;
-    if (forPatient === null) return;
-    void once('create', async () => {
-      try {
-        await api.createTreatmentPlan(planCreateRequest(forPatient, { title, notes, items: rows }));
-        showStatus(successStatus(translate('treatmentPlans.createdStatus')), CREATE_STATUS_MS);
-        if (!mounted.current) return;
+    if (patientId === null) return;
+    const request = planCreateRequest(patientId, { title, notes, items: rows });
+    void creating.run(() => api.createTreatmentPlan(request), {
+      onDone: () => {
+        status.show(successStatus(translate('treatmentPlans.createdStatus')), CREATE_STATUS_MS);
         setTitle('');
         setNotes('');
         setRows([blankPlanItem(product)]);
-        loadPlans(chosen.current);
-      } catch (error) {
-        showStatus(failureStatus(error, translate('treatmentPlans.createPlanFailedFallback')), CREATE_STATUS_MS);
-      }
+        reloadPlans();
+      },
+      onError: (error) => showFailure(error, translate('treatmentPlans.createPlanFailedFallback'), CREATE_STATUS_MS),
     });
   };
 
   const setPlanStatus = (plan: TreatmentPlan, next: 'accepted' | 'declined' | 'in_progress') =>
-    void once(`plan:${plan.id}`, async () => {
-      try {
-        await api.setTreatmentPlanStatus(plan.id, next);
-        loadPlans(chosen.current);
-      } catch (error) {
-        showStatus(failureStatus(error, translateOr('treatmentPlans.updatePlanFailedFallback', 'Failed to update plan')), ERROR_STATUS_MS);
-      }
+    void changes.run(`plan:${plan.id}`, () => api.setTreatmentPlanStatus(plan.id, next), {
+      onDone: reloadPlans,
+      onError: (error) => showFailure(error, translateOr('treatmentPlans.updatePlanFailedFallback', 'Failed to update plan'), ERROR_STATUS_MS),
     });
 
   const setItemStatus = (item: TreatmentPlanItem) => {
     // The item belongs to the patient chosen when it was pressed; a retry bills that patient's visit only.
-    const forPatient = chosen.current;
-    void once(`item:${item.id}`, async () => {
-      try {
-        await api.setTreatmentPlanItemStatus(item.id, 'completed');
-        loadPlans(chosen.current);
-        return;
-      } catch (first) {
-        if (first instanceof ApiError && first.code === 'visit_required_for_completion' && forPatient !== null) {
-          try {
-            const records = await api.getPatientRecords(forPatient);
-            const visitId = firstOpenVisit(Array.isArray(records.visits) ? records.visits : []);
-            if (visitId === null) {
-              showStatus(errorStatus(translate('treatmentPlans.openVisitRequiredError')), OPEN_VISIT_STATUS_MS);
-              return;
-            }
-            await api.setTreatmentPlanItemStatus(item.id, 'completed', visitId);
-            loadPlans(chosen.current);
-            return;
-          } catch {
-            // Reported below with the first failure's message.
-          }
-        }
-        showStatus(failureStatus(first, translate('treatmentPlans.updateItemFailedFallback')), ERROR_STATUS_MS);
-      }
+    const forPatient = patientId;
+    void changes.run(`item:${item.id}`, () => completeItem(item.id, forPatient), {
+      onDone: (outcome) => {
+        if (outcome === 'completed') reloadPlans();
+        else status.show(errorStatus(translate('treatmentPlans.openVisitRequiredError')), OPEN_VISIT_STATUS_MS);
+      },
+      onError: (error) => showFailure(error, translate('treatmentPlans.updateItemFailedFallback'), ERROR_STATUS_MS),
     });
   };
 
@@ -191,11 +146,12 @@ export function TreatmentPlans({ user }: TreatmentPlansProps) {
     try {
       printPlanEstimate(plan, patientName, settings);
     } catch (error) {
-      showStatus(failureStatus(error, translateOr('treatmentPlans.printFailedFallback', 'Could not print the estimate')), ERROR_STATUS_MS);
+      showFailure(error, translateOr('treatmentPlans.printFailedFallback', 'Could not print the estimate'), ERROR_STATUS_MS);
     }
   };
 
   const options = useMemo(() => roster.map(patientOption), [roster]);
+  const shownPlans = plans.data ?? NO_PLANS;
   const siteLabel = product.siteReferenceLabel;
   const updateRow = (key: number, change: Partial<PlanItemDraft>) =>
     setRows((current) => current.map((row) => (row.key === key ? { ...row, ...change } : row)));
@@ -284,20 +240,20 @@ export function TreatmentPlans({ user }: TreatmentPlansProps) {
             <button type="button" className="btn-primary" onClick={() => setRows((current) => [...current, blankPlanItem(product)])}>
               {translate('treatmentPlans.addItemButton')}
             </button>
-            <button type="submit" className="btn-primary" disabled={busy.has('create')}>
+            <button type="submit" className="btn-primary" disabled={creating.busy}>
               {translate('treatmentPlans.createPlanButton')}
             </button>
           </div>
-          <StatusMessage status={status} />
+          <StatusMessage status={status.status} />
         </form>
       ) : null}
 
       {patientId !== null ? (
         <div className="tp-card">
           <h2 className="tp-card-title">{translate('treatmentPlans.plansForPatientTitle')}</h2>
-          {!planner ? <StatusMessage status={status} /> : null}
-          {plans.length === 0 ? <p className="muted">{translate('treatmentPlans.noPlansEmptyState')}</p> : null}
-          {plans.map((plan) => (
+          {!planner ? <StatusMessage status={status.status} /> : null}
+          {shownPlans.length === 0 ? <p className="muted">{translate('treatmentPlans.noPlansEmptyState')}</p> : null}
+          {shownPlans.map((plan) => (
             <article className="tp-plan" key={plan.id} aria-label={plan.title}>
               <div className="tp-plan-head">
                 <strong>{plan.title}</strong>
@@ -328,7 +284,7 @@ export function TreatmentPlans({ user }: TreatmentPlansProps) {
                       <button
                         type="button"
                         className="btn-primary"
-                        disabled={busy.has(`item:${item.id}`)}
+                        disabled={changes.isBusy(`item:${item.id}`)}
                         onClick={() => setItemStatus(item)}
                       >
                         {translate('treatmentPlans.markCompletedButton')}
@@ -342,12 +298,12 @@ export function TreatmentPlans({ user }: TreatmentPlansProps) {
                   <button
                     type="button"
                     className="btn-primary"
-                    disabled={busy.has(`plan:${plan.id}`)}
+                    disabled={changes.isBusy(`plan:${plan.id}`)}
                     onClick={() => setPlanStatus(plan, 'accepted')}
                   >
                     {translate('treatmentPlans.acceptButton')}
                   </button>
-                  <button type="button" className="btn-danger" disabled={busy.has(`plan:${plan.id}`)} onClick={() => setDeclining(plan)}>
+                  <button type="button" className="btn-danger" disabled={changes.isBusy(`plan:${plan.id}`)} onClick={() => setDeclining(plan)}>
                     {translate('treatmentPlans.declineButton')}
                   </button>
                 </div>
@@ -357,7 +313,7 @@ export function TreatmentPlans({ user }: TreatmentPlansProps) {
                   <button
                     type="button"
                     className="btn-primary"
-                    disabled={busy.has(`plan:${plan.id}`)}
+                    disabled={changes.isBusy(`plan:${plan.id}`)}
                     onClick={() => setPlanStatus(plan, 'in_progress')}
                   >
                     {translate('treatmentPlans.startTreatmentButton')}
