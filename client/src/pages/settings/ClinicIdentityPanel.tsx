@@ -1,16 +1,17 @@
 // The clinic's signing identity: its code for everyone who may see settings, and for administrators
 // the four actions on it. The panel holds no key: what is typed or pasted goes to the server, and every
 // secret lives only in this panel's state, so it goes when the panel closes.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useState } from 'react';
 import { formatFingerprint, isValidFingerprint } from '../../../../shared/fingerprint';
-import { api, type ActivationSheet, type SessionUser } from '../../lib/api';
+import { api, type ActivationSheet, type ActivationSheetStatus, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
 import { fetchProductInfo } from '../../lib/transport';
-import { ConfirmDialog } from '../../components/Modal';
+import { useQuery } from '../../lib/useQuery';
 import { formatDateTime } from '../../components/serverTime';
 import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import { displayFingerprint, printActivationSheet, sheetClinicCode, sheetTexts } from './activationSheet';
-import { identityErrorText, parseJsonObject, type IdentityAction } from './identityErrors';
+import { parseJsonObject } from './identityErrors';
+import { IdentitySection, SecretField, ShownKey, blank, useIdentityAction } from './IdentitySection';
 import './settings.css';
 
 export interface ClinicIdentityPanelProps {
@@ -20,97 +21,20 @@ export interface ClinicIdentityPanelProps {
 const PENDING = Symbol('pending');
 type LastPrinted = typeof PENDING | string | null;
 
-const blank = (text: string) => text.trim() === '';
-
-/** One action's PIN, running flag, status and confirmation; `run` sends at most one request at a time. */
-function useIdentityAction(action: IdentityAction) {
-  const [pin, setPin] = useState('');
-  const [running, setRunning] = useState(false);
-  const [status, setStatus] = useState<StatusValue | null>(null);
-  const [confirming, setConfirming] = useState(false);
-  const runningNow = useRef(false);
-
-  const run = async (send: () => Promise<string>, whenEnded?: () => void) => {
-    if (runningNow.current) return;
-    runningNow.current = true;
-    setRunning(true);
-    try {
-      setStatus(successStatus(await send()));
-    } catch (failure) {
-      setStatus(errorStatus(identityErrorText(action, failure)));
-    } finally {
-      runningNow.current = false;
-      setRunning(false);
-      whenEnded?.();
-    }
-  };
-
-  return { pin, setPin, running, status, setStatus, confirming, setConfirming, run };
-}
-
-function PinField({ label, value, onChange }: { label: string; value: string; onChange: (pin: string) => void }) {
-  return (
-    <input
-      type="password"
-      autoComplete="off"
-      aria-label={label}
-      placeholder={translate('settings.currentPinPlaceholder')}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-    />
-  );
-}
-
-interface SecretFieldProps {
-  readonly label: string;
-  readonly placeholder: string;
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-  readonly lines?: number;
-  readonly masked?: boolean;
-}
-
-/** A field for pasted key material: monospaced, never autocompleted or spell-checked. */
-function SecretField({ label, placeholder, value, onChange, lines = 1, masked = false }: SecretFieldProps) {
-  const id = useId();
-  const shared = { id, autoComplete: 'off', spellCheck: false, placeholder, value } as const;
-  return (
-    <div className="settings-field">
-      <label htmlFor={id}>{label}</label>
-      {lines > 1 ? (
-        <textarea className="mono" rows={lines} {...shared} onChange={(event) => onChange(event.target.value)} />
-      ) : (
-        <input type={masked ? 'password' : 'text'} className={masked ? undefined : 'mono'} {...shared} onChange={(event) => onChange(event.target.value)} />
-      )}
-    </div>
-  );
-}
+const printedAtOf = (status: ActivationSheetStatus | null | undefined): string | null =>
+  typeof status?.printedAt === 'string' ? status.printedAt : null;
 
 export function ClinicIdentityPanel({ user }: ClinicIdentityPanelProps) {
   const isAdmin = user.role === 'admin';
-  const [code, setCode] = useState<string | null>(null);
-  const [locked, setLocked] = useState(false);
-  const [lastPrinted, setLastPrinted] = useState<LastPrinted>(PENDING);
+  // A missing product answer leaves no code and the identity unlocked.
+  const product = useQuery({ key: 'product-info', fetch: fetchProductInfo });
+  const fingerprint = product.data?.clinicRootFingerprint;
+  const code = isValidFingerprint(fingerprint) ? formatFingerprint(fingerprint) : null;
+  const locked = product.data?.identityLocked === true;
+  // A failed status request counts as never printed.
+  const sheetStatus = useQuery({ key: 'activation-sheet-status', enabled: isAdmin, fetch: async () => printedAtOf(await api.getActivationSheetStatus()) });
+  const lastPrinted: LastPrinted = sheetStatus.data ?? (sheetStatus.loading ? PENDING : null);
   const [copyStatus, setCopyStatus] = useState<StatusValue | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    void fetchProductInfo().then((info) => {
-      if (!open) return;
-      const fingerprint = info?.clinicRootFingerprint;
-      setCode(isValidFingerprint(fingerprint) ? formatFingerprint(fingerprint) : null);
-      setLocked(info?.identityLocked === true);
-    });
-    if (isAdmin) {
-      api.getActivationSheetStatus().then(
-        (status) => open && setLastPrinted(typeof status?.printedAt === 'string' ? status.printedAt : null),
-        () => open && setLastPrinted(null),
-      );
-    }
-    return () => {
-      open = false;
-    };
-  }, [isAdmin]);
 
   const copy = async () => {
     if (code === null) return;
@@ -153,7 +77,7 @@ export function ClinicIdentityPanel({ user }: ClinicIdentityPanelProps) {
       {isAdmin && (
         <>
           <Rotation />
-          <NewSheet lastPrinted={lastPrinted} onIssued={setLastPrinted} />
+          <NewSheet lastPrinted={lastPrinted} onIssued={(printedAt) => sheetStatus.setData(() => printedAt)} />
           <Recertification />
         </>
       )}
@@ -179,29 +103,37 @@ function Reactivation() {
       return;
     }
     action.setStatus(null);
-    void action.run(async () => {
-      const answer = await api.activateClinicIdentity(action.pin, activationKey.trim(), sealed);
-      setRestored(displayFingerprint(answer?.clinicFingerprint));
-      setActivationKey('');
-      setSealedKey('');
-      action.setPin('');
-      return translate('settings.identity.activate.doneStatus');
-    });
+    action.send(
+      async () => displayFingerprint((await api.activateClinicIdentity(action.pin, activationKey.trim(), sealed))?.clinicFingerprint),
+      (fingerprint) => {
+        setRestored(fingerprint);
+        setActivationKey('');
+        setSealedKey('');
+        return translate('settings.identity.activate.doneStatus');
+      },
+    );
   };
 
   if (restored !== null) {
     return (
       <>
-        <span className="field-label">{translate('settings.identity.activate.restoredCodeLabel')}</span>
-        <code className="mono secret-value">{restored}</code>
+        <ShownKey label={translate('settings.identity.activate.restoredCodeLabel')} value={restored} />
         <StatusMessage status={action.status} />
       </>
     );
   }
   return (
-    <>
-      <h3>{translate('settings.identity.activate.heading')}</h3>
-      <p>{translate('settings.identity.activate.explainer')}</p>
+    <IdentitySection
+      action={action}
+      inNotice
+      heading={translate('settings.identity.activate.heading')}
+      explainer={translate('settings.identity.activate.explainer')}
+      pinHint={translate('settings.identity.activate.pinHint')}
+      pinLabel={translate('settings.identity.activate.pinAriaLabel')}
+      button={translate('settings.identity.activate.button')}
+      runningButton={translate('settings.identity.activate.runningButton')}
+      onPress={activate}
+    >
       <SecretField
         label={translate('settings.identity.activate.activationKeyLabel')}
         placeholder={translate('settings.identity.activate.activationKeyPlaceholder')}
@@ -215,87 +147,65 @@ function Reactivation() {
         onChange={setSealedKey}
         lines={3}
       />
-      <p>{translate('settings.identity.activate.pinHint')}</p>
-      <div className="settings-row">
-        <PinField label={translate('settings.identity.activate.pinAriaLabel')} value={action.pin} onChange={action.setPin} />
-        <button type="button" className="btn-primary" disabled={action.running} onClick={activate}>
-          {action.running ? translate('settings.identity.activate.runningButton') : translate('settings.identity.activate.button')}
-        </button>
-      </div>
-      <StatusMessage status={action.status} />
-    </>
+    </IdentitySection>
   );
-}
-
-/** Opens the confirmation once the PIN is there; a blank PIN shows the hint and nothing else happens. */
-function askFirst(action: ReturnType<typeof useIdentityAction>, pinHintKey: string): void {
-  if (blank(action.pin)) {
-    action.setStatus(errorStatus(translate(pinHintKey)));
-    return;
-  }
-  action.setStatus(null);
-  action.setConfirming(true);
 }
 
 function Rotation() {
   const action = useIdentityAction('rotate');
   const [newKey, setNewKey] = useState<string | null>(null);
 
-  const rotate = () => {
-    action.setConfirming(false);
-    void action.run(async () => {
-      const answer = await api.rotateClinicSubkey(action.pin);
-      setNewKey(formatFingerprint(answer?.fingerprint));
-      action.setPin('');
-      return translate('settings.identity.rotateDoneStatus');
-    });
-  };
+  const rotate = () =>
+    action.send(
+      async () => formatFingerprint((await api.rotateClinicSubkey(action.pin))?.fingerprint),
+      (fingerprint) => {
+        setNewKey(fingerprint);
+        return translate('settings.identity.rotateDoneStatus');
+      },
+    );
 
   return (
-    <div className="settings-section">
-      <h3>{translate('settings.identity.rotateHeading')}</h3>
-      <p className="muted">{translate('settings.identity.rotateExplainer')}</p>
-      {newKey !== null && (
-        <>
-          <span className="field-label">{translate('settings.identity.newKeyLabel')}</span>
-          <code className="mono secret-value">{newKey}</code>
-        </>
-      )}
-      <p>{translate('settings.identity.rotatePinHint')}</p>
-      <div className="settings-row">
-        <PinField label={translate('settings.identity.rotatePinAriaLabel')} value={action.pin} onChange={action.setPin} />
-        <button type="button" className="btn-danger" disabled={action.running} onClick={() => askFirst(action, 'settings.identity.rotatePinHint')}>
-          {action.running ? translate('settings.identity.rotateRunningButton') : translate('settings.identity.rotateButton')}
-        </button>
-      </div>
-      <StatusMessage status={action.status} />
-      <ConfirmDialog
-        open={action.confirming}
-        danger
-        title={translate('settings.identity.rotateConfirmTitle')}
-        message={translate('settings.identity.rotateConfirmMessage')}
-        confirmLabel={translate('settings.identity.rotateConfirmButton')}
-        onCancel={() => action.setConfirming(false)}
-        onConfirm={rotate}
-      />
-    </div>
+    <IdentitySection
+      action={action}
+      heading={translate('settings.identity.rotateHeading')}
+      explainer={translate('settings.identity.rotateExplainer')}
+      pinHint={translate('settings.identity.rotatePinHint')}
+      pinLabel={translate('settings.identity.rotatePinAriaLabel')}
+      button={translate('settings.identity.rotateButton')}
+      runningButton={translate('settings.identity.rotateRunningButton')}
+      onPress={() => action.askFirst(translate('settings.identity.rotatePinHint'))}
+      confirm={{
+        title: translate('settings.identity.rotateConfirmTitle'),
+        message: translate('settings.identity.rotateConfirmMessage'),
+        confirmLabel: translate('settings.identity.rotateConfirmButton'),
+        onConfirm: rotate,
+      }}
+    >
+      {newKey !== null && <ShownKey label={translate('settings.identity.newKeyLabel')} value={newKey} />}
+    </IdentitySection>
   );
+}
+
+function lastPrintedText(lastPrinted: LastPrinted): string {
+  if (lastPrinted === PENDING) return '…';
+  return lastPrinted === null
+    ? translate('settings.identity.activationNeverPrinted')
+    : translate('settings.identity.activationLastPrintedLabel', { date: formatDateTime(lastPrinted) });
 }
 
 function NewSheet({ lastPrinted, onIssued }: { lastPrinted: LastPrinted; onIssued: (generatedAt: string | null) => void }) {
   const action = useIdentityAction('reprint');
   const [sheet, setSheet] = useState<ActivationSheet | null>(null);
 
-  const reprint = () => {
-    action.setConfirming(false);
-    void action.run(async () => {
-      const answer = await api.reprintActivationSheet(action.pin);
-      setSheet(answer);
-      onIssued(typeof answer?.generatedAt === 'string' ? answer.generatedAt : null);
-      action.setPin('');
-      return translate('settings.identity.reprintDoneStatus');
-    });
-  };
+  const reprint = () =>
+    action.send(
+      () => api.reprintActivationSheet(action.pin),
+      (answer) => {
+        setSheet(answer);
+        onIssued(typeof answer?.generatedAt === 'string' ? answer.generatedAt : null);
+        return translate('settings.identity.reprintDoneStatus');
+      },
+    );
 
   const print = () => {
     if (!sheet) return;
@@ -308,46 +218,38 @@ function NewSheet({ lastPrinted, onIssued }: { lastPrinted: LastPrinted; onIssue
 
   const texts = sheet ? sheetTexts(sheet) : null;
   return (
-    <div className="settings-section">
-      <h3>{translate('settings.identity.activationHeading')}</h3>
-      <p className="muted">{translate('settings.identity.activationExplainer')}</p>
-      <p data-testid="activation-last-printed">
-        {lastPrinted === PENDING
-          ? '…'
-          : lastPrinted === null
-            ? translate('settings.identity.activationNeverPrinted')
-            : translate('settings.identity.activationLastPrintedLabel', { date: formatDateTime(lastPrinted) })}
-      </p>
-      <p>{translate('settings.identity.activationPinHint')}</p>
-      <div className="settings-row">
-        <PinField label={translate('settings.identity.activationPinAriaLabel')} value={action.pin} onChange={action.setPin} />
-        <button type="button" className="btn-danger" disabled={action.running} onClick={() => askFirst(action, 'settings.identity.activationPinHint')}>
-          {action.running ? translate('settings.identity.reprintRunningButton') : translate('settings.identity.reprintButton')}
-        </button>
-      </div>
-      <StatusMessage status={action.status} />
-      {texts && (
-        <div className="activation-sheet-view">
-          <span className="field-label">{translate('activationSheet.activationKeyLabel')}</span>
-          <span className="mono secret-value">{texts.activationKey}</span>
-          <span className="field-label">{translate('activationSheet.sealedKeyLabel')}</span>
-          <span className="mono mono-small secret-value">{texts.sealedKey}</span>
-          <p className="muted">{translate('activationSheet.block2UnavailableNote')}</p>
-          <button type="button" className="btn-primary" onClick={print}>
-            {translate('activationSheet.printButton')}
-          </button>
-        </div>
-      )}
-      <ConfirmDialog
-        open={action.confirming}
-        danger
-        title={translate('settings.identity.reprintConfirmTitle')}
-        message={translate('settings.identity.reprintConfirmMessage')}
-        confirmLabel={translate('settings.identity.reprintConfirmButton')}
-        onCancel={() => action.setConfirming(false)}
-        onConfirm={reprint}
-      />
-    </div>
+    <IdentitySection
+      action={action}
+      heading={translate('settings.identity.activationHeading')}
+      explainer={translate('settings.identity.activationExplainer')}
+      pinHint={translate('settings.identity.activationPinHint')}
+      pinLabel={translate('settings.identity.activationPinAriaLabel')}
+      button={translate('settings.identity.reprintButton')}
+      runningButton={translate('settings.identity.reprintRunningButton')}
+      onPress={() => action.askFirst(translate('settings.identity.activationPinHint'))}
+      confirm={{
+        title: translate('settings.identity.reprintConfirmTitle'),
+        message: translate('settings.identity.reprintConfirmMessage'),
+        confirmLabel: translate('settings.identity.reprintConfirmButton'),
+        onConfirm: reprint,
+      }}
+      after={
+        texts && (
+          <div className="activation-sheet-view">
+            <span className="field-label">{translate('activationSheet.activationKeyLabel')}</span>
+            <span className="mono secret-value">{texts.activationKey}</span>
+            <span className="field-label">{translate('activationSheet.sealedKeyLabel')}</span>
+            <span className="mono mono-small secret-value">{texts.sealedKey}</span>
+            <p className="muted">{translate('activationSheet.block2UnavailableNote')}</p>
+            <button type="button" className="btn-primary" onClick={print}>
+              {translate('activationSheet.printButton')}
+            </button>
+          </div>
+        )
+      }
+    >
+      <p data-testid="activation-last-printed">{lastPrintedText(lastPrinted)}</p>
+    </IdentitySection>
   );
 }
 
@@ -373,18 +275,16 @@ function Recertification() {
   };
 
   const recertify = () => {
-    action.setConfirming(false);
     if (action.running) return;
     const recoverySheet = parseJsonObject(recoveryText);
     if (!recoverySheet) {
       invalidBlock();
       return;
     }
-    void action.run(
-      async () => {
-        const answer = await api.recertifyClinicSubkey(action.pin, recoverySheet, passphrase);
-        setNewKey(displayFingerprint(answer?.fingerprint));
-        action.setPin('');
+    action.send(
+      async () => displayFingerprint((await api.recertifyClinicSubkey(action.pin, recoverySheet, passphrase))?.fingerprint),
+      (fingerprint) => {
+        setNewKey(fingerprint);
         return translate('settings.identity.recertify.doneStatus');
       },
       // The root key and its passphrase do not outlast the request, whatever its outcome.
@@ -396,15 +296,23 @@ function Recertification() {
   };
 
   return (
-    <div className="settings-section">
-      <h3>{translate('settings.identity.recertify.heading')}</h3>
-      <p className="muted">{translate('settings.identity.recertify.explainer')}</p>
-      {newKey !== null && (
-        <>
-          <span className="field-label">{translate('settings.identity.recertify.newKeyLabel')}</span>
-          <code className="mono secret-value">{newKey}</code>
-        </>
-      )}
+    <IdentitySection
+      action={action}
+      heading={translate('settings.identity.recertify.heading')}
+      explainer={translate('settings.identity.recertify.explainer')}
+      pinHint={translate('settings.identity.recertify.pinHint')}
+      pinLabel={translate('settings.identity.recertify.pinAriaLabel')}
+      button={translate('settings.identity.recertify.button')}
+      runningButton={translate('settings.identity.recertify.runningButton')}
+      onPress={press}
+      confirm={{
+        title: translate('settings.identity.recertify.confirmTitle'),
+        message: translate('settings.identity.recertify.confirmMessage'),
+        confirmLabel: translate('settings.identity.recertify.confirmButton'),
+        onConfirm: recertify,
+      }}
+    >
+      {newKey !== null && <ShownKey label={translate('settings.identity.recertify.newKeyLabel')} value={newKey} />}
       <SecretField
         label={translate('settings.identity.recertify.recoverySheetLabel')}
         placeholder={translate('settings.identity.recertify.recoverySheetPlaceholder')}
@@ -419,23 +327,6 @@ function Recertification() {
         onChange={setPassphrase}
         masked
       />
-      <p>{translate('settings.identity.recertify.pinHint')}</p>
-      <div className="settings-row">
-        <PinField label={translate('settings.identity.recertify.pinAriaLabel')} value={action.pin} onChange={action.setPin} />
-        <button type="button" className="btn-danger" disabled={action.running} onClick={press}>
-          {action.running ? translate('settings.identity.recertify.runningButton') : translate('settings.identity.recertify.button')}
-        </button>
-      </div>
-      <StatusMessage status={action.status} />
-      <ConfirmDialog
-        open={action.confirming}
-        danger
-        title={translate('settings.identity.recertify.confirmTitle')}
-        message={translate('settings.identity.recertify.confirmMessage')}
-        confirmLabel={translate('settings.identity.recertify.confirmButton')}
-        onCancel={() => action.setConfirming(false)}
-        onConfirm={recertify}
-      />
-    </div>
+    </IdentitySection>
   );
 }
