@@ -11,7 +11,7 @@ import { formatDateTime } from '../../components/serverTime';
 import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import { displayFingerprint, printActivationSheet, sheetClinicCode, sheetTexts } from './activationSheet';
 import { parseJsonObject } from './identityErrors';
-import { IdentitySection, SecretField, ShownKey, blank, useIdentityAction } from './IdentitySection';
+import { IdentitySection, SecretField, ShownKey, blank, useIdentityAction, type SectionTexts } from './IdentitySection';
 import './settings.css';
 
 export interface ClinicIdentityPanelProps {
@@ -23,6 +23,57 @@ type LastPrinted = typeof PENDING | string | null;
 
 const printedAtOf = (status: ActivationSheetStatus | null | undefined): string | null =>
   typeof status?.printedAt === 'string' ? status.printedAt : null;
+
+const REACTIVATION: SectionTexts = {
+  heading: 'settings.identity.activate.heading',
+  explainer: 'settings.identity.activate.explainer',
+  pinHint: 'settings.identity.activate.pinHint',
+  pinLabel: 'settings.identity.activate.pinAriaLabel',
+  button: 'settings.identity.activate.button',
+  runningButton: 'settings.identity.activate.runningButton',
+};
+
+const ROTATION: SectionTexts = {
+  heading: 'settings.identity.rotateHeading',
+  explainer: 'settings.identity.rotateExplainer',
+  pinHint: 'settings.identity.rotatePinHint',
+  pinLabel: 'settings.identity.rotatePinAriaLabel',
+  button: 'settings.identity.rotateButton',
+  runningButton: 'settings.identity.rotateRunningButton',
+  confirm: {
+    title: 'settings.identity.rotateConfirmTitle',
+    message: 'settings.identity.rotateConfirmMessage',
+    button: 'settings.identity.rotateConfirmButton',
+  },
+};
+
+const NEW_SHEET: SectionTexts = {
+  heading: 'settings.identity.activationHeading',
+  explainer: 'settings.identity.activationExplainer',
+  pinHint: 'settings.identity.activationPinHint',
+  pinLabel: 'settings.identity.activationPinAriaLabel',
+  button: 'settings.identity.reprintButton',
+  runningButton: 'settings.identity.reprintRunningButton',
+  confirm: {
+    title: 'settings.identity.reprintConfirmTitle',
+    message: 'settings.identity.reprintConfirmMessage',
+    button: 'settings.identity.reprintConfirmButton',
+  },
+};
+
+const RECERTIFICATION: SectionTexts = {
+  heading: 'settings.identity.recertify.heading',
+  explainer: 'settings.identity.recertify.explainer',
+  pinHint: 'settings.identity.recertify.pinHint',
+  pinLabel: 'settings.identity.recertify.pinAriaLabel',
+  button: 'settings.identity.recertify.button',
+  runningButton: 'settings.identity.recertify.runningButton',
+  confirm: {
+    title: 'settings.identity.recertify.confirmTitle',
+    message: 'settings.identity.recertify.confirmMessage',
+    button: 'settings.identity.recertify.confirmButton',
+  },
+};
 
 export function ClinicIdentityPanel({ user }: ClinicIdentityPanelProps) {
   const isAdmin = user.role === 'admin';
@@ -123,17 +174,7 @@ function Reactivation() {
     );
   }
   return (
-    <IdentitySection
-      action={action}
-      inNotice
-      heading={translate('settings.identity.activate.heading')}
-      explainer={translate('settings.identity.activate.explainer')}
-      pinHint={translate('settings.identity.activate.pinHint')}
-      pinLabel={translate('settings.identity.activate.pinAriaLabel')}
-      button={translate('settings.identity.activate.button')}
-      runningButton={translate('settings.identity.activate.runningButton')}
-      onPress={activate}
-    >
+    <IdentitySection action={action} texts={REACTIVATION} inNotice onPress={activate}>
       <SecretField
         label={translate('settings.identity.activate.activationKeyLabel')}
         placeholder={translate('settings.identity.activate.activationKeyPlaceholder')}
@@ -165,22 +206,7 @@ function Rotation() {
     );
 
   return (
-    <IdentitySection
-      action={action}
-      heading={translate('settings.identity.rotateHeading')}
-      explainer={translate('settings.identity.rotateExplainer')}
-      pinHint={translate('settings.identity.rotatePinHint')}
-      pinLabel={translate('settings.identity.rotatePinAriaLabel')}
-      button={translate('settings.identity.rotateButton')}
-      runningButton={translate('settings.identity.rotateRunningButton')}
-      onPress={() => action.askFirst(translate('settings.identity.rotatePinHint'))}
-      confirm={{
-        title: translate('settings.identity.rotateConfirmTitle'),
-        message: translate('settings.identity.rotateConfirmMessage'),
-        confirmLabel: translate('settings.identity.rotateConfirmButton'),
-        onConfirm: rotate,
-      }}
-    >
+    <IdentitySection action={action} texts={ROTATION} onConfirm={rotate}>
       {newKey !== null && <ShownKey label={translate('settings.identity.newKeyLabel')} value={newKey} />}
     </IdentitySection>
   );
@@ -216,30 +242,19 @@ function NewSheet({ lastPrinted, onIssued }: { lastPrinted: LastPrinted; onIssue
     }
   };
 
-  const texts = sheet ? sheetTexts(sheet) : null;
+  const shown = sheet ? sheetTexts(sheet) : null;
   return (
     <IdentitySection
       action={action}
-      heading={translate('settings.identity.activationHeading')}
-      explainer={translate('settings.identity.activationExplainer')}
-      pinHint={translate('settings.identity.activationPinHint')}
-      pinLabel={translate('settings.identity.activationPinAriaLabel')}
-      button={translate('settings.identity.reprintButton')}
-      runningButton={translate('settings.identity.reprintRunningButton')}
-      onPress={() => action.askFirst(translate('settings.identity.activationPinHint'))}
-      confirm={{
-        title: translate('settings.identity.reprintConfirmTitle'),
-        message: translate('settings.identity.reprintConfirmMessage'),
-        confirmLabel: translate('settings.identity.reprintConfirmButton'),
-        onConfirm: reprint,
-      }}
+      texts={NEW_SHEET}
+      onConfirm={reprint}
       after={
-        texts && (
+        shown && (
           <div className="activation-sheet-view">
             <span className="field-label">{translate('activationSheet.activationKeyLabel')}</span>
-            <span className="mono secret-value">{texts.activationKey}</span>
+            <span className="mono secret-value">{shown.activationKey}</span>
             <span className="field-label">{translate('activationSheet.sealedKeyLabel')}</span>
-            <span className="mono mono-small secret-value">{texts.sealedKey}</span>
+            <span className="mono mono-small secret-value">{shown.sealedKey}</span>
             <p className="muted">{translate('activationSheet.block2UnavailableNote')}</p>
             <button type="button" className="btn-primary" onClick={print}>
               {translate('activationSheet.printButton')}
@@ -296,22 +311,7 @@ function Recertification() {
   };
 
   return (
-    <IdentitySection
-      action={action}
-      heading={translate('settings.identity.recertify.heading')}
-      explainer={translate('settings.identity.recertify.explainer')}
-      pinHint={translate('settings.identity.recertify.pinHint')}
-      pinLabel={translate('settings.identity.recertify.pinAriaLabel')}
-      button={translate('settings.identity.recertify.button')}
-      runningButton={translate('settings.identity.recertify.runningButton')}
-      onPress={press}
-      confirm={{
-        title: translate('settings.identity.recertify.confirmTitle'),
-        message: translate('settings.identity.recertify.confirmMessage'),
-        confirmLabel: translate('settings.identity.recertify.confirmButton'),
-        onConfirm: recertify,
-      }}
-    >
+    <IdentitySection action={action} texts={RECERTIFICATION} onPress={press} onConfirm={recertify}>
       {newKey !== null && <ShownKey label={translate('settings.identity.recertify.newKeyLabel')} value={newKey} />}
       <SecretField
         label={translate('settings.identity.recertify.recoverySheetLabel')}

@@ -31,6 +31,12 @@ const TEXT_FIELDS = [
   ['clinic_phone', 'settings.phonePlaceholder'],
 ] as const;
 
+// The access key is a secret of the clinic: masked, and never offered for autocompletion.
+const CRYPTO_FIELDS = [
+  { key: 'crypto_usdt_tron_address', type: 'text', className: 'mono', autoComplete: undefined, label: 'settings.cryptoAddressPlaceholder', help: 'settings.cryptoAddressHelp' },
+  { key: 'crypto_tron_api_key', type: 'password', className: undefined, autoComplete: 'off', label: 'settings.cryptoApiKeyPlaceholder', help: 'settings.cryptoApiKeyHelp' },
+] as const;
+
 /** The clinic's details, time zone and crypto receiving settings. */
 export function ClinicInfoPanel() {
   const id = useId();
@@ -99,34 +105,23 @@ export function ClinicInfoPanel() {
         </p>
         <div className="settings-section">
           <h3>{translate('settings.cryptoSectionTitle')}</h3>
-          <div className="settings-field">
-            <input
-              type="text"
-              className="mono"
-              value={value('crypto_usdt_tron_address')}
-              placeholder={translate('settings.cryptoAddressPlaceholder')}
-              aria-label={translate('settings.cryptoAddressPlaceholder')}
-              aria-describedby={`${id}-address-help`}
-              onChange={(event) => edit('crypto_usdt_tron_address', event.target.value)}
-            />
-            <p className="muted" id={`${id}-address-help`}>
-              {translate('settings.cryptoAddressHelp')}
-            </p>
-          </div>
-          <div className="settings-field">
-            <input
-              type="password"
-              autoComplete="off"
-              value={value('crypto_tron_api_key')}
-              placeholder={translate('settings.cryptoApiKeyPlaceholder')}
-              aria-label={translate('settings.cryptoApiKeyPlaceholder')}
-              aria-describedby={`${id}-key-help`}
-              onChange={(event) => edit('crypto_tron_api_key', event.target.value)}
-            />
-            <p className="muted" id={`${id}-key-help`}>
-              {translate('settings.cryptoApiKeyHelp')}
-            </p>
-          </div>
+          {CRYPTO_FIELDS.map((field) => (
+            <div className="settings-field" key={field.key}>
+              <input
+                type={field.type}
+                className={field.className}
+                autoComplete={field.autoComplete}
+                value={value(field.key)}
+                placeholder={translate(field.label)}
+                aria-label={translate(field.label)}
+                aria-describedby={`${id}-${field.key}-help`}
+                onChange={(event) => edit(field.key, event.target.value)}
+              />
+              <p className="muted" id={`${id}-${field.key}-help`}>
+                {translate(field.help)}
+              </p>
+            </div>
+          ))}
         </div>
         <button type="submit" className="btn-primary" disabled={!form || saving}>
           {translate('common.save')}

@@ -97,25 +97,25 @@ export function ShownKey({ label, value }: { label: string; value: string }) {
   );
 }
 
-interface Confirmation {
-  readonly title: string;
-  readonly message: string;
-  readonly confirmLabel: string;
-  /** Runs once the dialog has closed. */
-  readonly onConfirm: () => void;
-}
-
-interface IdentitySectionProps {
-  readonly action: IdentityActionState;
+/** The catalogue keys of one section's texts. */
+export interface SectionTexts {
   readonly heading: string;
   readonly explainer: string;
   readonly pinHint: string;
   readonly pinLabel: string;
   readonly button: string;
   readonly runningButton: string;
-  readonly onPress: () => void;
   /** An action that cannot be undone asks first, in the danger style; one without sends on the press. */
-  readonly confirm?: Confirmation;
+  readonly confirm?: { readonly title: string; readonly message: string; readonly button: string };
+}
+
+interface IdentitySectionProps {
+  readonly action: IdentityActionState;
+  readonly texts: SectionTexts;
+  /** By default the press asks for the confirmation once the PIN is there. */
+  readonly onPress?: () => void;
+  /** Runs once the confirmation has closed. */
+  readonly onConfirm?: () => void;
   /** Inside the locked notice the section is not set off by a rule, and its explainer is not muted. */
   readonly inNotice?: boolean;
   /** What stands between the explainer and the PIN hint: what the action brought back, the fields it reads. */
@@ -124,33 +124,34 @@ interface IdentitySectionProps {
   readonly after?: ReactNode;
 }
 
-export function IdentitySection(props: IdentitySectionProps) {
-  const { action, confirm, inNotice = false } = props;
+export function IdentitySection({ action, texts, onPress, onConfirm, inNotice = false, children, after }: IdentitySectionProps) {
+  const { confirm } = texts;
+  const press = onPress ?? (() => action.askFirst(translate(texts.pinHint)));
   const body = (
     <>
-      <h3>{props.heading}</h3>
-      <p className={inNotice ? undefined : 'muted'}>{props.explainer}</p>
-      {props.children}
-      <p>{props.pinHint}</p>
+      <h3>{translate(texts.heading)}</h3>
+      <p className={inNotice ? undefined : 'muted'}>{translate(texts.explainer)}</p>
+      {children}
+      <p>{translate(texts.pinHint)}</p>
       <div className="settings-row">
-        <PinField label={props.pinLabel} value={action.pin} onChange={action.setPin} />
-        <button type="button" className={confirm ? 'btn-danger' : 'btn-primary'} disabled={action.running} onClick={props.onPress}>
-          {action.running ? props.runningButton : props.button}
+        <PinField label={translate(texts.pinLabel)} value={action.pin} onChange={action.setPin} />
+        <button type="button" className={confirm ? 'btn-danger' : 'btn-primary'} disabled={action.running} onClick={press}>
+          {translate(action.running ? texts.runningButton : texts.button)}
         </button>
       </div>
       <StatusMessage status={action.status} />
-      {props.after}
+      {after}
       {confirm && (
         <ConfirmDialog
           open={action.confirming}
           danger
-          title={confirm.title}
-          message={confirm.message}
-          confirmLabel={confirm.confirmLabel}
+          title={translate(confirm.title)}
+          message={translate(confirm.message)}
+          confirmLabel={translate(confirm.button)}
           onCancel={() => action.setConfirming(false)}
           onConfirm={() => {
             action.setConfirming(false);
-            confirm.onConfirm();
+            onConfirm?.();
           }}
         />
       )}
