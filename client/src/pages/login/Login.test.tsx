@@ -2,13 +2,18 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SessionUser } from '../../lib/api';
 import type { DiscoveredServer, PinRecord } from '../../lib/bridge';
 import { I18nProvider } from '../../lib/i18n';
 import { ApiError } from '../../lib/transport';
 import { Login, pinnedServerAmong } from './Login';
 
-const login = vi.hoisted(() => vi.fn());
-vi.mock('../../lib/api', () => ({ api: { login } }));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return { api: fakeApi('login') };
+});
+vi.mock('../../lib/api', () => ({ api: fake.api }));
+const { login } = fake.api;
 
 const MANUAL = 'molarquarn.serverUrlManual';
 const ADDRESS = 'molarquarn.serverUrl';
@@ -137,7 +142,7 @@ describe('LAN search on opening', () => {
     expect(localStorage.getItem(ADDRESS)).toBeNull();
     first.unmount();
     open();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await act(async () => undefined);
     expect(bridge.discoverServer).toHaveBeenCalledTimes(1);
     // "Search network again" clears the mark and searches anyway.
     await userEvent.click(screen.getByRole('button', { name: 'Search network again' }));
@@ -154,7 +159,7 @@ describe('signing in', () => {
   }
 
   it('stores the address and the token and hands the user over', async () => {
-    const user = { id: 2, name: 'Dr. Amara Osei', role: 'doctor', faithMessageDismissed: false };
+    const user: SessionUser = { id: 2, name: 'Dr. Amara Osei', role: 'doctor', faithMessageDismissed: false };
     login.mockResolvedValue({ token: 'tok-1', user });
     const { onLogin } = open();
     await userEvent.clear(addressField());

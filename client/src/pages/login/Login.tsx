@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { currentProduct } from '../../../../shared/products';
+import { messageOr } from '../../../../shared/unknown-values';
 import { api } from '../../lib/api';
 import type { SessionUser } from '../../lib/api';
-import { getBridge, hostKey, pinUrlOf, usableServers, type DiscoveredServer, type ShellBridge } from '../../lib/bridge';
+import { getBridge, hostKey, pinUrlOf, usableServers, type DiscoveredServer } from '../../lib/bridge';
 import { LanguagePicker, translate } from '../../lib/i18n';
 import {
   clearServerUrlManual,
@@ -13,6 +14,8 @@ import {
   setToken,
 } from '../../lib/session';
 import { ApiError } from '../../lib/transport';
+import { useQuery } from '../../lib/useQuery';
+import { useSubmission } from '../../lib/useSubmission';
 
 export interface LoginProps {
   readonly onLogin: (user: SessionUser) => void;
@@ -35,54 +38,43 @@ function canSearch(): boolean {
   return typeof getBridge()?.discoverServer === 'function';
 }
 
+/** What a LAN search found: a server to take without asking, several to choose from, or nothing. */
+type SearchOutcome = { readonly take: DiscoveredServer } | { readonly choose: readonly DiscoveredServer[] } | null;
+
+async function searchLan(): Promise<SearchOutcome> {
+  const bridge = getBridge();
+  const servers = usableServers(await bridge?.discoverServer?.());
+  if (servers.length === 0) return null;
+  const pinRecord = typeof bridge?.getPinnedCert === 'function' ? await bridge.getPinnedCert() : null;
+  const known = pinnedServerAmong(servers, pinUrlOf(pinRecord));
+  return known ? { take: known } : { choose: servers };
+}
+
 export function Login({ onLogin, notice }: LoginProps) {
   const [address, setAddress] = useState(getServerUrl);
   const [name, setName] = useState('');
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [signingIn, setSigningIn] = useState(false);
-  // A search starts as the screen opens, unless the address was typed by hand.
-  const [searching, setSearching] = useState(() => canSearch() && !isServerUrlManual());
   const [found, setFound] = useState<readonly DiscoveredServer[] | null>(null);
-  const [searchFailed, setSearchFailed] = useState(false);
-  const mounted = useRef(true);
-  const searchOnOpen = useRef(searching);
-
-  // Runs with `searching` already set; it only sets state once the shell has answered.
-  const runSearch = async (bridge: Partial<ShellBridge>) => {
-    try {
-      const servers = usableServers(await bridge.discoverServer?.());
-      if (!mounted.current || servers.length === 0) return;
-      const pinRecord = typeof bridge.getPinnedCert === 'function' ? await bridge.getPinnedCert() : null;
-      if (!mounted.current) return;
-      const known = pinnedServerAmong(servers, pinUrlOf(pinRecord));
-      if (known) setAddress(known.address);
-      else setFound(servers);
-    } catch {
-      if (mounted.current) setSearchFailed(true);
-    } finally {
-      if (mounted.current) setSearching(false);
-    }
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    const bridge = getBridge();
-    if (bridge && searchOnOpen.current) void runSearch(bridge);
-    return () => {
-      mounted.current = false;
-    };
-    // Runs once per opening of the screen.
-  }, []);
+  // Each search is its own round; one starts as the screen opens, unless the address was typed by hand.
+  const [searchRound, setSearchRound] = useState(() => (canSearch() && !isServerUrlManual() ? 1 : 0));
+  const search = useQuery({
+    key: searchRound,
+    enabled: searchRound > 0,
+    fetch: searchLan,
+    onData: (outcome) => {
+      if (outcome && 'take' in outcome) setAddress(outcome.take.address);
+      else if (outcome) setFound(outcome.choose);
+    },
+  });
+  const searching = search.loading;
+  const searchFailed = search.error !== null;
+  const { busy: signingIn, run } = useSubmission();
 
   const searchAgain = () => {
     clearServerUrlManual();
     setFound(null);
-    const bridge = getBridge();
-    if (!bridge || !canSearch()) return;
-    setSearching(true);
-    setSearchFailed(false);
-    void runSearch(bridge);
+    if (canSearch()) setSearchRound((round) => round + 1);
   };
 
   const pick = (server: DiscoveredServer) => {
@@ -90,23 +82,25 @@ export function Login({ onLogin, notice }: LoginProps) {
     setFound(null);
   };
 
-  const submit = async (event: FormEvent) => {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
     if (signingIn) return;
     setError(null);
-    setSigningIn(true);
-    setServerUrl(address);
-    try {
-      const answer = await api.login(name, pin);
-      setToken(answer.token);
-      onLogin(answer.user);
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : translate('login.loginFailed'));
-      // Not the server's own refusal: the address itself may be wrong, so search again next time.
-      if (!(failure instanceof ApiError)) clearServerUrlManual();
-    } finally {
-      if (mounted.current) setSigningIn(false);
-    }
+    void run(
+      async () => {
+        setServerUrl(address);
+        try {
+          const answer = await api.login(name, pin);
+          setToken(answer.token);
+          return answer.user;
+        } catch (failure) {
+          // Not the server's own refusal: the address itself may be wrong, so search again next time.
+          if (!(failure instanceof ApiError)) clearServerUrlManual();
+          throw failure;
+        }
+      },
+      { onDone: onLogin, onError: (failure) => setError(messageOr(failure, translate('login.loginFailed'))) },
+    );
   };
 
   const product = currentProduct.displayName;
@@ -116,7 +110,7 @@ export function Login({ onLogin, notice }: LoginProps) {
         <span className="brand-mark">{currentProduct.shortCode}</span>
         <span className="brand-name">{product}</span>
       </div>
-      <form className="login-card" onSubmit={(event) => void submit(event)}>
+      <form className="login-card" onSubmit={submit}>
         <h1>{translate('login.title')}</h1>
         {notice && <div className="notice-warn">{notice}</div>}
         <label className="field">

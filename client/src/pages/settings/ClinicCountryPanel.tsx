@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { api, type SessionUser } from '../../lib/api';
+import { useState } from 'react';
+import { api, type ClinicCountry, type SessionUser } from '../../lib/api';
 import { translate, useLocale } from '../../lib/i18n';
-import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { useQuery } from '../../lib/useQuery';
+import { useSubmission } from '../../lib/useSubmission';
+import { StatusMessage, errorStatus, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import { CountryPicker } from './CountryPicker';
 import { countryDisplayName } from './countries';
-import { errorTextOr } from './failures';
 import './settings.css';
 
 export interface ClinicCountryPanelProps {
@@ -16,66 +17,49 @@ export function ClinicCountryPanel({ user }: ClinicCountryPanelProps) {
   return user.role === 'admin' ? <CountryCard /> : null;
 }
 
-type Recorded = { readonly loaded: false } | { readonly loaded: true; readonly code: string | null };
+const recordedCode = (answer: ClinicCountry | null | undefined): string | null =>
+  typeof answer?.countryCode === 'string' && answer.countryCode !== '' ? answer.countryCode : null;
 
 function CountryCard() {
   const { locale } = useLocale();
-  const [recorded, setRecorded] = useState<Recorded>({ loaded: false });
   const [chosen, setChosen] = useState('');
-  const [saving, setSaving] = useState(false);
+  const recorded = useQuery({
+    key: 'clinic-country',
+    fetch: async () => recordedCode(await api.getClinicCountry()),
+    onData: (code) => setChosen(code ?? ''),
+  });
+  // A failed load counts as no country on record.
+  const code = recorded.loading ? undefined : (recorded.data ?? null);
   const [status, setStatus] = useState<StatusValue | null>(null);
-  const savingNow = useRef(false);
+  const { busy: saving, run } = useSubmission();
 
-  useEffect(() => {
-    let open = true;
-    api.getClinicCountry().then(
-      (answer) => {
-        if (!open) return;
-        const code = typeof answer?.countryCode === 'string' && answer.countryCode !== '' ? answer.countryCode : null;
-        setRecorded({ loaded: true, code });
-        setChosen(code ?? '');
-      },
-      () => open && setRecorded({ loaded: true, code: null }),
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  const save = async () => {
-    if (savingNow.current) return;
+  const save = () => {
+    if (saving) return;
     if (chosen === '') {
       setStatus(errorStatus(translate('settings.country.requiredStatus')));
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
     setStatus(null);
-    const code = chosen;
-    try {
-      await api.updateClinicCountry(code);
-      setRecorded({ loaded: true, code });
-      setStatus(successStatus(translate('settings.country.savedStatus')));
-    } catch (failure) {
-      setStatus(errorStatus(errorTextOr(failure, () => translate('settings.country.saveFailedStatus'))));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    const sent = chosen;
+    void run(() => api.updateClinicCountry(sent), {
+      onDone: () => {
+        recorded.setData(() => sent);
+        setStatus(successStatus(translate('settings.country.savedStatus')));
+      },
+      onError: (failure) => setStatus(failureStatus(failure, translate('settings.country.saveFailedStatus'), 'settings.errorWithMessage')),
+    });
   };
 
   return (
     <section className="settings-card" aria-labelledby="clinic-country-title">
       <h2 id="clinic-country-title">{translate('settings.country.title')}</h2>
       <p className="muted">{translate('settings.country.description')}</p>
-      {recorded.loaded && (
-        <p data-testid="clinic-country-line">
-          {recorded.code === null ? translate('settings.country.notSetLabel') : countryDisplayName(recorded.code, locale)}
-        </p>
+      {code !== undefined && (
+        <p data-testid="clinic-country-line">{code === null ? translate('settings.country.notSetLabel') : countryDisplayName(code, locale)}</p>
       )}
       <div className="settings-row">
         <CountryPicker value={chosen} onChange={setChosen} disabled={saving} />
-        <button type="button" className="btn-primary" disabled={saving} onClick={() => void save()}>
+        <button type="button" className="btn-primary" disabled={saving} onClick={save}>
           {translate('settings.country.saveButton')}
         </button>
       </div>

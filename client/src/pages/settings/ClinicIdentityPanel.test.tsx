@@ -2,24 +2,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatFingerprint } from '../../../../shared/fingerprint';
-import type { ActivationSheet, SessionUser } from '../../lib/api';
+import type { ActivationSheet, ServerProductInfo, SessionUser } from '../../lib/api';
 import { I18nProvider } from '../../lib/i18n';
-import { ApiError } from '../../lib/transport';
+import { ApiError, type fetchProductInfo } from '../../lib/transport';
 import type * as Transport from '../../lib/transport';
 import type * as Sheet from './activationSheet';
 import { ClinicIdentityPanel } from './ClinicIdentityPanel';
 
-const fake = vi.hoisted(() => ({
-  api: {
-    getActivationSheetStatus: vi.fn(),
-    rotateClinicSubkey: vi.fn(),
-    reprintActivationSheet: vi.fn(),
-    activateClinicIdentity: vi.fn(),
-    recertifyClinicSubkey: vi.fn(),
-  },
-  fetchProductInfo: vi.fn(),
-  print: vi.fn(),
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return {
+    api: fakeApi('getActivationSheetStatus', 'rotateClinicSubkey', 'reprintActivationSheet', 'activateClinicIdentity', 'recertifyClinicSubkey'),
+    fetchProductInfo: vi.fn<typeof fetchProductInfo>(),
+    print: vi.fn<typeof Sheet.printActivationSheet>(),
+  };
+});
 vi.mock('../../lib/api', () => ({ api: fake.api }));
 vi.mock('../../lib/transport', async (importOriginal) => ({
   ...(await importOriginal<typeof Transport>()),
@@ -36,6 +33,9 @@ const NEW_KEY = fp(2);
 const admin: SessionUser = { id: 4, name: 'Admin', role: 'admin', faithMessageDismissed: true };
 const doctor: SessionUser = { id: 2, name: 'Dr. Amara Osei', role: 'doctor', faithMessageDismissed: true };
 const SEALED = '{"v":1,"clinic":"c","sealed":"s"}';
+
+/** An answer that breaks its contract, as a faulty or older server could send. */
+const offContract = <T,>(answer: unknown) => answer as T;
 
 const REPRINTED: ActivationSheet = {
   generatedAt: '2026-03-04 10:20:30',
@@ -89,7 +89,7 @@ describe('the clinic code', () => {
   it.each([
     ['no product answer', null],
     ['a fingerprint that is not one', { clinicRootFingerprint: 'sha256/short' }],
-  ])('gives way to the unavailable texts on %s, and the actions stay', async (_case, info) => {
+  ])('gives way to the unavailable texts on %s, and the actions stay', async (_case, info: ServerProductInfo | null) => {
     fake.fetchProductInfo.mockResolvedValue(info);
     open();
     await screen.findByText('This server does not report the clinic code');
@@ -107,7 +107,7 @@ describe('the clinic code', () => {
   });
 
   it('shows no locked notice unless the server says exactly true', async () => {
-    fake.fetchProductInfo.mockResolvedValue({ clinicRootFingerprint: ROOT, identityLocked: 'true' });
+    fake.fetchProductInfo.mockResolvedValue(offContract<ServerProductInfo>({ clinicRootFingerprint: ROOT, identityLocked: 'true' }));
     open();
     await screen.findByTestId('clinic-code');
     expect(screen.queryByText(/cannot open the clinic's signing key/u)).toBeNull();
@@ -119,7 +119,7 @@ describe('rotation', () => {
   const pin = () => rotation().getByLabelText("Enter your own PIN to authorise replacing this clinic's signing key.");
 
   it('refuses a blank PIN before any dialog, asks, then rotates once and shows the new key', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: { fingerprint: string }) => void;
     fake.api.rotateClinicSubkey.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     open();
     type(pin(), '  ');

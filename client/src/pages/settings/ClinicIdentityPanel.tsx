@@ -1,16 +1,17 @@
 // The clinic's signing identity: its code for everyone who may see settings, and for administrators
 // the four actions on it. The panel holds no key: what is typed or pasted goes to the server, and every
 // secret lives only in this panel's state, so it goes when the panel closes.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useState } from 'react';
 import { formatFingerprint, isValidFingerprint } from '../../../../shared/fingerprint';
-import { api, type ActivationSheet, type SessionUser } from '../../lib/api';
+import { api, type ActivationSheet, type ActivationSheetStatus, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
 import { fetchProductInfo } from '../../lib/transport';
-import { ConfirmDialog } from '../../components/Modal';
+import { useQuery } from '../../lib/useQuery';
 import { formatDateTime } from '../../components/serverTime';
 import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
 import { displayFingerprint, printActivationSheet, sheetClinicCode, sheetTexts } from './activationSheet';
-import { identityErrorText, parseJsonObject, type IdentityAction } from './identityErrors';
+import { parseJsonObject } from './identityErrors';
+import { IdentitySection, SecretField, ShownKey, blank, useIdentityAction, type SectionTexts } from './IdentitySection';
 import './settings.css';
 
 export interface ClinicIdentityPanelProps {
@@ -20,97 +21,71 @@ export interface ClinicIdentityPanelProps {
 const PENDING = Symbol('pending');
 type LastPrinted = typeof PENDING | string | null;
 
-const blank = (text: string) => text.trim() === '';
+const printedAtOf = (status: ActivationSheetStatus | null | undefined): string | null =>
+  typeof status?.printedAt === 'string' ? status.printedAt : null;
 
-/** One action's PIN, running flag, status and confirmation; `run` sends at most one request at a time. */
-function useIdentityAction(action: IdentityAction) {
-  const [pin, setPin] = useState('');
-  const [running, setRunning] = useState(false);
-  const [status, setStatus] = useState<StatusValue | null>(null);
-  const [confirming, setConfirming] = useState(false);
-  const runningNow = useRef(false);
+const REACTIVATION: SectionTexts = {
+  heading: 'settings.identity.activate.heading',
+  explainer: 'settings.identity.activate.explainer',
+  pinHint: 'settings.identity.activate.pinHint',
+  pinLabel: 'settings.identity.activate.pinAriaLabel',
+  button: 'settings.identity.activate.button',
+  runningButton: 'settings.identity.activate.runningButton',
+};
 
-  const run = async (send: () => Promise<string>, whenEnded?: () => void) => {
-    if (runningNow.current) return;
-    runningNow.current = true;
-    setRunning(true);
-    try {
-      setStatus(successStatus(await send()));
-    } catch (failure) {
-      setStatus(errorStatus(identityErrorText(action, failure)));
-    } finally {
-      runningNow.current = false;
-      setRunning(false);
-      whenEnded?.();
-    }
-  };
+const ROTATION: SectionTexts = {
+  heading: 'settings.identity.rotateHeading',
+  explainer: 'settings.identity.rotateExplainer',
+  pinHint: 'settings.identity.rotatePinHint',
+  pinLabel: 'settings.identity.rotatePinAriaLabel',
+  button: 'settings.identity.rotateButton',
+  runningButton: 'settings.identity.rotateRunningButton',
+  confirm: {
+    title: 'settings.identity.rotateConfirmTitle',
+    message: 'settings.identity.rotateConfirmMessage',
+    button: 'settings.identity.rotateConfirmButton',
+  },
+};
 
-  return { pin, setPin, running, status, setStatus, confirming, setConfirming, run };
-}
+const NEW_SHEET: SectionTexts = {
+  heading: 'settings.identity.activationHeading',
+  explainer: 'settings.identity.activationExplainer',
+  pinHint: 'settings.identity.activationPinHint',
+  pinLabel: 'settings.identity.activationPinAriaLabel',
+  button: 'settings.identity.reprintButton',
+  runningButton: 'settings.identity.reprintRunningButton',
+  confirm: {
+    title: 'settings.identity.reprintConfirmTitle',
+    message: 'settings.identity.reprintConfirmMessage',
+    button: 'settings.identity.reprintConfirmButton',
+  },
+};
 
-function PinField({ label, value, onChange }: { label: string; value: string; onChange: (pin: string) => void }) {
-  return (
-    <input
-      type="password"
-      autoComplete="off"
-      aria-label={label}
-      placeholder={translate('settings.currentPinPlaceholder')}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-    />
-  );
-}
-
-interface SecretFieldProps {
-  readonly label: string;
-  readonly placeholder: string;
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-  readonly lines?: number;
-  readonly masked?: boolean;
-}
-
-/** A field for pasted key material: monospaced, never autocompleted or spell-checked. */
-function SecretField({ label, placeholder, value, onChange, lines = 1, masked = false }: SecretFieldProps) {
-  const id = useId();
-  const shared = { id, autoComplete: 'off', spellCheck: false, placeholder, value } as const;
-  return (
-    <div className="settings-field">
-      <label htmlFor={id}>{label}</label>
-      {lines > 1 ? (
-        <textarea className="mono" rows={lines} {...shared} onChange={(event) => onChange(event.target.value)} />
-      ) : (
-        <input type={masked ? 'password' : 'text'} className={masked ? undefined : 'mono'} {...shared} onChange={(event) => onChange(event.target.value)} />
-      )}
-    </div>
-  );
-}
+const RECERTIFICATION: SectionTexts = {
+  heading: 'settings.identity.recertify.heading',
+  explainer: 'settings.identity.recertify.explainer',
+  pinHint: 'settings.identity.recertify.pinHint',
+  pinLabel: 'settings.identity.recertify.pinAriaLabel',
+  button: 'settings.identity.recertify.button',
+  runningButton: 'settings.identity.recertify.runningButton',
+  confirm: {
+    title: 'settings.identity.recertify.confirmTitle',
+    message: 'settings.identity.recertify.confirmMessage',
+    button: 'settings.identity.recertify.confirmButton',
+  },
+};
 
 export function ClinicIdentityPanel({ user }: ClinicIdentityPanelProps) {
   const isAdmin = user.role === 'admin';
-  const [code, setCode] = useState<string | null>(null);
-  const [locked, setLocked] = useState(false);
-  const [lastPrinted, setLastPrinted] = useState<LastPrinted>(PENDING);
+  // A missing product answer leaves no code and the identity unlocked.
+  const product = useQuery({ key: 'product-info', fetch: fetchProductInfo });
+  const fingerprint = product.data?.clinicRootFingerprint;
+  const code = isValidFingerprint(fingerprint) ? formatFingerprint(fingerprint) : null;
+  const locked = product.data?.identityLocked === true;
+  // A failed status request counts as never printed.
+  const sheetStatus = useQuery({ key: 'activation-sheet-status', enabled: isAdmin, fetch: async () => printedAtOf(await api.getActivationSheetStatus()) });
+  const lastPrinted: LastPrinted = sheetStatus.data ?? (sheetStatus.loading ? PENDING : null);
   const [copyStatus, setCopyStatus] = useState<StatusValue | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    void fetchProductInfo().then((info) => {
-      if (!open) return;
-      const fingerprint = info?.clinicRootFingerprint;
-      setCode(isValidFingerprint(fingerprint) ? formatFingerprint(fingerprint) : null);
-      setLocked(info?.identityLocked === true);
-    });
-    if (isAdmin) {
-      api.getActivationSheetStatus().then(
-        (status) => open && setLastPrinted(typeof status?.printedAt === 'string' ? status.printedAt : null),
-        () => open && setLastPrinted(null),
-      );
-    }
-    return () => {
-      open = false;
-    };
-  }, [isAdmin]);
 
   const copy = async () => {
     if (code === null) return;
@@ -153,7 +128,7 @@ export function ClinicIdentityPanel({ user }: ClinicIdentityPanelProps) {
       {isAdmin && (
         <>
           <Rotation />
-          <NewSheet lastPrinted={lastPrinted} onIssued={setLastPrinted} />
+          <NewSheet lastPrinted={lastPrinted} onIssued={(printedAt) => sheetStatus.setData(() => printedAt)} />
           <Recertification />
         </>
       )}
@@ -179,29 +154,27 @@ function Reactivation() {
       return;
     }
     action.setStatus(null);
-    void action.run(async () => {
-      const answer = await api.activateClinicIdentity(action.pin, activationKey.trim(), sealed);
-      setRestored(displayFingerprint(answer?.clinicFingerprint));
-      setActivationKey('');
-      setSealedKey('');
-      action.setPin('');
-      return translate('settings.identity.activate.doneStatus');
-    });
+    action.send(
+      async () => displayFingerprint((await api.activateClinicIdentity(action.pin, activationKey.trim(), sealed))?.clinicFingerprint),
+      (fingerprint) => {
+        setRestored(fingerprint);
+        setActivationKey('');
+        setSealedKey('');
+        return translate('settings.identity.activate.doneStatus');
+      },
+    );
   };
 
   if (restored !== null) {
     return (
       <>
-        <span className="field-label">{translate('settings.identity.activate.restoredCodeLabel')}</span>
-        <code className="mono secret-value">{restored}</code>
+        <ShownKey label={translate('settings.identity.activate.restoredCodeLabel')} value={restored} />
         <StatusMessage status={action.status} />
       </>
     );
   }
   return (
-    <>
-      <h3>{translate('settings.identity.activate.heading')}</h3>
-      <p>{translate('settings.identity.activate.explainer')}</p>
+    <IdentitySection action={action} texts={REACTIVATION} inNotice onPress={activate}>
       <SecretField
         label={translate('settings.identity.activate.activationKeyLabel')}
         placeholder={translate('settings.identity.activate.activationKeyPlaceholder')}
@@ -215,87 +188,50 @@ function Reactivation() {
         onChange={setSealedKey}
         lines={3}
       />
-      <p>{translate('settings.identity.activate.pinHint')}</p>
-      <div className="settings-row">
-        <PinField label={translate('settings.identity.activate.pinAriaLabel')} value={action.pin} onChange={action.setPin} />
-        <button type="button" className="btn-primary" disabled={action.running} onClick={activate}>
-          {action.running ? translate('settings.identity.activate.runningButton') : translate('settings.identity.activate.button')}
-        </button>
-      </div>
-      <StatusMessage status={action.status} />
-    </>
+    </IdentitySection>
   );
-}
-
-/** Opens the confirmation once the PIN is there; a blank PIN shows the hint and nothing else happens. */
-function askFirst(action: ReturnType<typeof useIdentityAction>, pinHintKey: string): void {
-  if (blank(action.pin)) {
-    action.setStatus(errorStatus(translate(pinHintKey)));
-    return;
-  }
-  action.setStatus(null);
-  action.setConfirming(true);
 }
 
 function Rotation() {
   const action = useIdentityAction('rotate');
   const [newKey, setNewKey] = useState<string | null>(null);
 
-  const rotate = () => {
-    action.setConfirming(false);
-    void action.run(async () => {
-      const answer = await api.rotateClinicSubkey(action.pin);
-      setNewKey(formatFingerprint(answer?.fingerprint));
-      action.setPin('');
-      return translate('settings.identity.rotateDoneStatus');
-    });
-  };
+  const rotate = () =>
+    action.send(
+      async () => formatFingerprint((await api.rotateClinicSubkey(action.pin))?.fingerprint),
+      (fingerprint) => {
+        setNewKey(fingerprint);
+        return translate('settings.identity.rotateDoneStatus');
+      },
+    );
 
   return (
-    <div className="settings-section">
-      <h3>{translate('settings.identity.rotateHeading')}</h3>
-      <p className="muted">{translate('settings.identity.rotateExplainer')}</p>
-      {newKey !== null && (
-        <>
-          <span className="field-label">{translate('settings.identity.newKeyLabel')}</span>
-          <code className="mono secret-value">{newKey}</code>
-        </>
-      )}
-      <p>{translate('settings.identity.rotatePinHint')}</p>
-      <div className="settings-row">
-        <PinField label={translate('settings.identity.rotatePinAriaLabel')} value={action.pin} onChange={action.setPin} />
-        <button type="button" className="btn-danger" disabled={action.running} onClick={() => askFirst(action, 'settings.identity.rotatePinHint')}>
-          {action.running ? translate('settings.identity.rotateRunningButton') : translate('settings.identity.rotateButton')}
-        </button>
-      </div>
-      <StatusMessage status={action.status} />
-      <ConfirmDialog
-        open={action.confirming}
-        danger
-        title={translate('settings.identity.rotateConfirmTitle')}
-        message={translate('settings.identity.rotateConfirmMessage')}
-        confirmLabel={translate('settings.identity.rotateConfirmButton')}
-        onCancel={() => action.setConfirming(false)}
-        onConfirm={rotate}
-      />
-    </div>
+    <IdentitySection action={action} texts={ROTATION} onConfirm={rotate}>
+      {newKey !== null && <ShownKey label={translate('settings.identity.newKeyLabel')} value={newKey} />}
+    </IdentitySection>
   );
+}
+
+function lastPrintedText(lastPrinted: LastPrinted): string {
+  if (lastPrinted === PENDING) return '…';
+  return lastPrinted === null
+    ? translate('settings.identity.activationNeverPrinted')
+    : translate('settings.identity.activationLastPrintedLabel', { date: formatDateTime(lastPrinted) });
 }
 
 function NewSheet({ lastPrinted, onIssued }: { lastPrinted: LastPrinted; onIssued: (generatedAt: string | null) => void }) {
   const action = useIdentityAction('reprint');
   const [sheet, setSheet] = useState<ActivationSheet | null>(null);
 
-  const reprint = () => {
-    action.setConfirming(false);
-    void action.run(async () => {
-      const answer = await api.reprintActivationSheet(action.pin);
-      setSheet(answer);
-      onIssued(typeof answer?.generatedAt === 'string' ? answer.generatedAt : null);
-      action.setPin('');
-      return translate('settings.identity.reprintDoneStatus');
-    });
-  };
+  const reprint = () =>
+    action.send(
+      () => api.reprintActivationSheet(action.pin),
+      (answer) => {
+        setSheet(answer);
+        onIssued(typeof answer?.generatedAt === 'string' ? answer.generatedAt : null);
+        return translate('settings.identity.reprintDoneStatus');
+      },
+    );
 
   const print = () => {
     if (!sheet) return;
@@ -306,48 +242,29 @@ function NewSheet({ lastPrinted, onIssued }: { lastPrinted: LastPrinted; onIssue
     }
   };
 
-  const texts = sheet ? sheetTexts(sheet) : null;
+  const shown = sheet ? sheetTexts(sheet) : null;
   return (
-    <div className="settings-section">
-      <h3>{translate('settings.identity.activationHeading')}</h3>
-      <p className="muted">{translate('settings.identity.activationExplainer')}</p>
-      <p data-testid="activation-last-printed">
-        {lastPrinted === PENDING
-          ? '…'
-          : lastPrinted === null
-            ? translate('settings.identity.activationNeverPrinted')
-            : translate('settings.identity.activationLastPrintedLabel', { date: formatDateTime(lastPrinted) })}
-      </p>
-      <p>{translate('settings.identity.activationPinHint')}</p>
-      <div className="settings-row">
-        <PinField label={translate('settings.identity.activationPinAriaLabel')} value={action.pin} onChange={action.setPin} />
-        <button type="button" className="btn-danger" disabled={action.running} onClick={() => askFirst(action, 'settings.identity.activationPinHint')}>
-          {action.running ? translate('settings.identity.reprintRunningButton') : translate('settings.identity.reprintButton')}
-        </button>
-      </div>
-      <StatusMessage status={action.status} />
-      {texts && (
-        <div className="activation-sheet-view">
-          <span className="field-label">{translate('activationSheet.activationKeyLabel')}</span>
-          <span className="mono secret-value">{texts.activationKey}</span>
-          <span className="field-label">{translate('activationSheet.sealedKeyLabel')}</span>
-          <span className="mono mono-small secret-value">{texts.sealedKey}</span>
-          <p className="muted">{translate('activationSheet.block2UnavailableNote')}</p>
-          <button type="button" className="btn-primary" onClick={print}>
-            {translate('activationSheet.printButton')}
-          </button>
-        </div>
-      )}
-      <ConfirmDialog
-        open={action.confirming}
-        danger
-        title={translate('settings.identity.reprintConfirmTitle')}
-        message={translate('settings.identity.reprintConfirmMessage')}
-        confirmLabel={translate('settings.identity.reprintConfirmButton')}
-        onCancel={() => action.setConfirming(false)}
-        onConfirm={reprint}
-      />
-    </div>
+    <IdentitySection
+      action={action}
+      texts={NEW_SHEET}
+      onConfirm={reprint}
+      after={
+        shown && (
+          <div className="activation-sheet-view">
+            <span className="field-label">{translate('activationSheet.activationKeyLabel')}</span>
+            <span className="mono secret-value">{shown.activationKey}</span>
+            <span className="field-label">{translate('activationSheet.sealedKeyLabel')}</span>
+            <span className="mono mono-small secret-value">{shown.sealedKey}</span>
+            <p className="muted">{translate('activationSheet.block2UnavailableNote')}</p>
+            <button type="button" className="btn-primary" onClick={print}>
+              {translate('activationSheet.printButton')}
+            </button>
+          </div>
+        )
+      }
+    >
+      <p data-testid="activation-last-printed">{lastPrintedText(lastPrinted)}</p>
+    </IdentitySection>
   );
 }
 
@@ -373,18 +290,16 @@ function Recertification() {
   };
 
   const recertify = () => {
-    action.setConfirming(false);
     if (action.running) return;
     const recoverySheet = parseJsonObject(recoveryText);
     if (!recoverySheet) {
       invalidBlock();
       return;
     }
-    void action.run(
-      async () => {
-        const answer = await api.recertifyClinicSubkey(action.pin, recoverySheet, passphrase);
-        setNewKey(displayFingerprint(answer?.fingerprint));
-        action.setPin('');
+    action.send(
+      async () => displayFingerprint((await api.recertifyClinicSubkey(action.pin, recoverySheet, passphrase))?.fingerprint),
+      (fingerprint) => {
+        setNewKey(fingerprint);
         return translate('settings.identity.recertify.doneStatus');
       },
       // The root key and its passphrase do not outlast the request, whatever its outcome.
@@ -396,15 +311,8 @@ function Recertification() {
   };
 
   return (
-    <div className="settings-section">
-      <h3>{translate('settings.identity.recertify.heading')}</h3>
-      <p className="muted">{translate('settings.identity.recertify.explainer')}</p>
-      {newKey !== null && (
-        <>
-          <span className="field-label">{translate('settings.identity.recertify.newKeyLabel')}</span>
-          <code className="mono secret-value">{newKey}</code>
-        </>
-      )}
+    <IdentitySection action={action} texts={RECERTIFICATION} onPress={press} onConfirm={recertify}>
+      {newKey !== null && <ShownKey label={translate('settings.identity.recertify.newKeyLabel')} value={newKey} />}
       <SecretField
         label={translate('settings.identity.recertify.recoverySheetLabel')}
         placeholder={translate('settings.identity.recertify.recoverySheetPlaceholder')}
@@ -419,23 +327,6 @@ function Recertification() {
         onChange={setPassphrase}
         masked
       />
-      <p>{translate('settings.identity.recertify.pinHint')}</p>
-      <div className="settings-row">
-        <PinField label={translate('settings.identity.recertify.pinAriaLabel')} value={action.pin} onChange={action.setPin} />
-        <button type="button" className="btn-danger" disabled={action.running} onClick={press}>
-          {action.running ? translate('settings.identity.recertify.runningButton') : translate('settings.identity.recertify.button')}
-        </button>
-      </div>
-      <StatusMessage status={action.status} />
-      <ConfirmDialog
-        open={action.confirming}
-        danger
-        title={translate('settings.identity.recertify.confirmTitle')}
-        message={translate('settings.identity.recertify.confirmMessage')}
-        confirmLabel={translate('settings.identity.recertify.confirmButton')}
-        onCancel={() => action.setConfirming(false)}
-        onConfirm={recertify}
-      />
-    </div>
+    </IdentitySection>
   );
 }

@@ -7,10 +7,10 @@ import { ApiError, TIMEOUT_MESSAGE } from '../../lib/transport';
 import type * as Sheet from './activationSheet';
 import { FirstRunSetup, type FirstRunSetupProps } from './FirstRunSetup';
 
-const fake = vi.hoisted(() => ({
-  api: { updateClinicCountry: vi.fn(), showActivationSheet: vi.fn() },
-  print: vi.fn(),
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return { api: fakeApi('updateClinicCountry', 'showActivationSheet'), print: vi.fn<typeof Sheet.printActivationSheet>() };
+});
 vi.mock('../../lib/api', () => ({ api: fake.api }));
 vi.mock('./activationSheet', async (importOriginal) => ({
   ...(await importOriginal<typeof Sheet>()),

@@ -1,11 +1,12 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { api, type ActivationSheet } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { ConfirmDialog } from '../../components/Modal';
-import { StatusMessage, errorStatus, type StatusValue } from '../../components/status';
+import { StatusMessage, errorStatus, failureStatus, type StatusValue } from '../../components/status';
+import { useSubmission } from '../../lib/useSubmission';
 import { printActivationSheet, sheetClinicCode, sheetTexts } from './activationSheet';
 import { CountryPicker } from './CountryPicker';
-import { errorTextOr, refusalCode } from './failures';
+import { refusalCode } from './failures';
 import './settings.css';
 
 export interface FirstRunSetupProps {
@@ -42,33 +43,25 @@ export interface CountrySetupProps {
 
 export function CountrySetup({ onSaved }: CountrySetupProps) {
   const [chosen, setChosen] = useState('');
-  const [saving, setSaving] = useState(false);
   const [status, setStatus] = useState<StatusValue | null>(null);
-  const savingNow = useRef(false);
+  const { busy: saving, run } = useSubmission();
 
-  const save = async (event: FormEvent) => {
+  const save = (event: FormEvent) => {
     event.preventDefault();
-    if (savingNow.current) return;
+    if (saving) return;
     if (chosen === '') {
       setStatus(errorStatus(translate('setup.country.requiredStatus')));
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
     setStatus(null);
-    try {
-      await api.updateClinicCountry(chosen);
-      onSaved();
-    } catch (failure) {
-      setStatus(errorStatus(errorTextOr(failure, () => translate('setup.country.saveFailedStatus'))));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    void run(() => api.updateClinicCountry(chosen), {
+      onDone: onSaved,
+      onError: (failure) => setStatus(failureStatus(failure, translate('setup.country.saveFailedStatus'), 'settings.errorWithMessage')),
+    });
   };
 
   return (
-    <form onSubmit={(event) => void save(event)}>
+    <form onSubmit={save}>
       <h1>{translate('setup.country.title')}</h1>
       <p className="muted">{translate('settings.country.description')}</p>
       <div className="settings-row">
@@ -89,42 +82,40 @@ interface SheetSetupProps {
 
 function SheetSetup({ onDone, onDeferred }: SheetSetupProps) {
   const [pin, setPin] = useState('');
-  const [running, setRunning] = useState(false);
   const [status, setStatus] = useState<StatusValue | null>(null);
   const [locked, setLocked] = useState(false);
   const [alreadyShown, setAlreadyShown] = useState(false);
   // Held only while this screen is up: the station keeps no copy of the sheet.
   const [sheet, setSheet] = useState<ActivationSheet | null>(null);
-  const runningNow = useRef(false);
+  const { busy: running, run } = useSubmission();
 
-  const show = async (event: FormEvent) => {
+  const refused = (failure: unknown) => {
+    const code = refusalCode(failure);
+    if (code === 'identity_unavailable') {
+      setLocked(true);
+    } else if (code === 'already_shown') {
+      setAlreadyShown(true);
+      setStatus(errorStatus(translate('setup.alreadyShownStatus')));
+    } else {
+      setStatus(failureStatus(failure, translate('setup.showFailedStatus'), 'settings.errorWithMessage'));
+    }
+  };
+
+  const show = (event: FormEvent) => {
     event.preventDefault();
-    if (runningNow.current) return;
+    if (running) return;
     if (pin.trim() === '') {
       setStatus(errorStatus(translate('settings.identity.activationPinHint')));
       return;
     }
-    runningNow.current = true;
     setStatus(null);
-    setRunning(true);
-    try {
-      const answer = await api.showActivationSheet(pin);
-      setSheet(answer);
-      setPin('');
-    } catch (failure) {
-      const code = refusalCode(failure);
-      if (code === 'identity_unavailable') {
-        setLocked(true);
-      } else if (code === 'already_shown') {
-        setAlreadyShown(true);
-        setStatus(errorStatus(translate('setup.alreadyShownStatus')));
-      } else {
-        setStatus(errorStatus(errorTextOr(failure, () => translate('setup.showFailedStatus'))));
-      }
-    } finally {
-      runningNow.current = false;
-      setRunning(false);
-    }
+    void run(() => api.showActivationSheet(pin), {
+      onDone: (answer) => {
+        setSheet(answer);
+        setPin('');
+      },
+      onError: refused,
+    });
   };
 
   let view;
@@ -147,7 +138,7 @@ function SheetSetup({ onDone, onDeferred }: SheetSetupProps) {
     );
   } else {
     view = (
-      <form onSubmit={(event) => void show(event)}>
+      <form onSubmit={show}>
         <div className="settings-row">
           <input
             type="password"

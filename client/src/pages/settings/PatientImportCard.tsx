@@ -1,7 +1,9 @@
-import { useId, useRef, useState, type ChangeEvent } from 'react';
+import { useId, useState, type ChangeEvent } from 'react';
 import { StatusMessage, type StatusValue } from '../../components/status';
 import { api } from '../../lib/api';
 import { translate } from '../../lib/i18n';
+import { useQuery } from '../../lib/useQuery';
+import { useSubmission } from '../../lib/useSubmission';
 import {
   EMPTY_MAPPING,
   IMPORT_FIELDS,
@@ -13,47 +15,53 @@ import {
 } from './patientImport';
 import './settings.css';
 
+interface Choice {
+  readonly file: File;
+  /** Counts the choices: only the newest may fill the card. */
+  readonly number: number;
+}
+
 export function PatientImportCard() {
   const [file, setFile] = useState<ImportFile | null>(null);
   const [mapping, setMapping] = useState<ImportMapping>(EMPTY_MAPPING);
   const [status, setStatus] = useState<StatusValue | null>(null);
-  const [importing, setImporting] = useState(false);
-  const running = useRef(false);
-  // Only the newest choice of file may fill the card.
-  const choice = useRef(0);
+  const [choice, setChoice] = useState<Choice | null>(null);
+  const { busy: importing, run } = useSubmission();
   const id = useId();
 
-  const onFileChosen = async (event: ChangeEvent<HTMLInputElement>) => {
+  useQuery({
+    key: choice?.number ?? 0,
+    enabled: choice !== null,
+    fetch: () => readImportFile(choice!.file),
+    onData: (outcome) => {
+      setFile(outcome.file);
+      setMapping(outcome.mapping);
+      setStatus(outcome.status);
+    },
+  });
+
+  const onFileChosen = (event: ChangeEvent<HTMLInputElement>) => {
     const chosen = event.target.files?.[0];
     // Emptied, so choosing the same file again after fixing it reads it again.
     event.target.value = '';
     if (!chosen) return;
-    const mine = ++choice.current;
     setStatus(null);
     setFile(null);
     setMapping(EMPTY_MAPPING);
-    const outcome = await readImportFile(chosen);
-    if (mine !== choice.current) return;
-    setFile(outcome.file);
-    setMapping(outcome.mapping);
-    setStatus(outcome.status);
+    setChoice((previous) => ({ file: chosen, number: (previous?.number ?? 0) + 1 }));
   };
 
-  const onImport = async () => {
-    if (!file || running.current) return;
-    running.current = true;
-    setImporting(true);
-    try {
-      const outcome = await runPatientImport(file.rows, mapping, async (rows) => api.bulkImportPatients(rows));
-      setStatus(outcome.status);
-      if (outcome.done) {
-        setFile(null);
-        setMapping(EMPTY_MAPPING);
-      }
-    } finally {
-      running.current = false;
-      setImporting(false);
-    }
+  const onImport = () => {
+    if (!file) return;
+    void run(() => runPatientImport(file.rows, mapping, (rows) => api.bulkImportPatients(rows)), {
+      onDone: (outcome) => {
+        setStatus(outcome.status);
+        if (outcome.done) {
+          setFile(null);
+          setMapping(EMPTY_MAPPING);
+        }
+      },
+    });
   };
 
   const choose = (key: ImportFieldKey, column: string) => setMapping((current) => ({ ...current, [key]: column }));
@@ -68,7 +76,7 @@ export function PatientImportCard() {
         accept=".csv,.xlsx,.xls"
         aria-labelledby={`${id}-title`}
         aria-describedby={`${id}-description`}
-        onChange={(event) => void onFileChosen(event)}
+        onChange={onFileChosen}
       />
       {file && file.columns.length > 0 && (
         <div>
@@ -89,7 +97,7 @@ export function PatientImportCard() {
             </label>
           ))}
           <p>{translate('settings.rowsDetected', { count: rowCount })}</p>
-          <button type="button" className="btn-primary" disabled={importing} aria-busy={importing} onClick={() => void onImport()}>
+          <button type="button" className="btn-primary" disabled={importing} aria-busy={importing} onClick={onImport}>
             {translate('settings.importButton', { count: rowCount })}
           </button>
         </div>

@@ -1,33 +1,39 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SessionUser } from '../../lib/api';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import type { AuditEntry, BulkImportResult, ClinicSettings, ClosureExportResult, Patient, PatientList, SessionUser } from '../../lib/api';
 import { I18nProvider } from '../../lib/i18n';
 import { Settings } from './Settings';
 import { backupWrittenText, timeZoneChoices, TIME_ZONES } from './settingsScreen';
 
-const fake = vi.hoisted(() => ({
-  api: {
-    getSettings: vi.fn(),
-    updateSettings: vi.fn(),
-    getMe: vi.fn(),
-    getBackupStatus: vi.fn(),
-    runClosureExport: vi.fn(),
-    changeMyPin: vi.fn(),
-    listPatients: vi.fn(),
-    getAuditLog: vi.fn(),
-    bulkImportPatients: vi.fn(),
-  },
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return {
+    api: fakeApi(
+      'getSettings',
+      'updateSettings',
+      'getMe',
+      'getBackupStatus',
+      'runClosureExport',
+      'changeMyPin',
+      'listPatients',
+      'getAuditLog',
+      'bulkImportPatients',
+    ),
+    handlers: [] as AttachedHandler[],
+  };
+});
 vi.mock('../../lib/api', () => ({ api: fake.api }));
-vi.mock('../../lib/realtime', () => ({ connectRealtime: () => ({ on: () => undefined, off: () => undefined }) }));
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
 // The panels have their own tests.
 vi.mock('./ClinicCountryPanel', () => ({ ClinicCountryPanel: () => null }));
 vi.mock('./ClinicIdentityPanel', () => ({ ClinicIdentityPanel: () => null }));
 vi.mock('./VersionPanel', () => ({ VersionPanel: () => null }));
 
 const ADMIN: SessionUser = { id: 4, name: 'Admin', role: 'admin', faithMessageDismissed: true };
-const STORED = {
+const STORED: ClinicSettings = {
   clinic_name: 'Harbour Clinic',
   clinic_address: '1 Quay St',
   clinic_phone: '555-0100',
@@ -36,6 +42,12 @@ const STORED = {
   crypto_usdt_tron_address: 'TXYZ',
   crypto_tron_api_key: 'secret-key-123',
 };
+
+/** An answer that breaks its contract, as a faulty server could send. */
+const offContract = <T,>(answer: unknown) => answer as T;
+
+const patient = (id: number, name: string): Patient => ({ id, name, dob: null, contact: null, medical_history: null, share_infectious_status: 0 });
+const patients = (...found: Patient[]): PatientList => ({ patients: found, total: found.length });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -46,13 +58,15 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
-  for (const mock of Object.values(fake.api)) mock.mockReset();
+  resetFakeApi(fake.api);
+  fake.handlers.splice(0);
   fake.api.getSettings.mockResolvedValue({ settings: STORED });
   fake.api.getMe.mockResolvedValue({ user: ADMIN, defaultPin: false });
   fake.api.getBackupStatus.mockResolvedValue({ safe: true, message: '' });
   fake.api.updateSettings.mockResolvedValue({ ok: true });
   fake.api.changeMyPin.mockResolvedValue({ ok: true });
 });
+afterEach(() => vi.useRealTimers());
 
 const open = () =>
   render(
@@ -65,7 +79,7 @@ const save = () => screen.getByRole('button', { name: 'Save' });
 describe('clinic details', () => {
   it.each([
     { why: 'fails', load: () => Promise.reject(new Error('offline')) },
-    { why: 'answers without settings', load: () => Promise.resolve({}) },
+    { why: 'answers without settings', load: () => Promise.resolve(offContract<{ settings: ClinicSettings }>({})) },
   ])('cannot be saved when the load $why, so blanks never overwrite the settings', async ({ load }) => {
     fake.api.getSettings.mockImplementation(load);
     open();
@@ -107,6 +121,24 @@ describe('clinic details', () => {
     expect(fake.api.updateSettings.mock.calls[1]?.[0].crypto_tron_api_key).toBe('');
   });
 
+  it('reloads on reconnect until the user types, then leaves the typed form alone', async () => {
+    open();
+    const name = () => screen.getByLabelText('Clinic name');
+    await waitFor(() => expect(name()).toHaveValue('Harbour Clinic'));
+    fake.api.getSettings.mockResolvedValue({ settings: { ...STORED, clinic_name: 'Renamed elsewhere' } });
+    act(() => raiseLiveEvent(fake.handlers, 'connect'));
+    await waitFor(() => expect(name()).toHaveValue('Renamed elsewhere'));
+    fireEvent.change(name(), { target: { value: 'Typed here' } });
+    fake.api.getSettings.mockResolvedValue({ settings: { ...STORED, clinic_name: 'Renamed again' } });
+    act(() => raiseLiveEvent(fake.handlers, 'connect'));
+    await waitFor(() => expect(fake.api.getSettings).toHaveBeenCalledTimes(3));
+    await act(async () => undefined);
+    expect(name()).toHaveValue('Typed here');
+    fireEvent.click(save());
+    await screen.findByText('Saved.');
+    expect(fake.api.updateSettings).toHaveBeenCalledWith({ ...STORED, clinic_name: 'Typed here' });
+  });
+
   it('offers UTC first and an absent zone as the station own', () => {
     expect(TIME_ZONES[0]).toBe('UTC');
     expect(TIME_ZONES.filter((zone) => zone === 'UTC')).toHaveLength(1);
@@ -141,7 +173,7 @@ describe('backup', () => {
 });
 
 describe('closure export', () => {
-  it.each([
+  it.each<{ answer: ClosureExportResult; line: string; role: string }>([
     { answer: { folder: '/exports/closure', exported: 3, skipped: [] }, line: 'Exported 3 patient record(s) to /exports/closure', role: 'status' },
     { answer: { folder: '/exports/closure', exported: 3, skipped: [{}, {}] }, line: 'Exported 3 patient record(s) to /exports/closure — 2 could not be exported', role: 'alert' },
     { answer: { folder: null, exported: 0, skipped: [] }, line: 'No enrolled patients to export.', role: 'status' },
@@ -178,11 +210,35 @@ describe('own PIN', () => {
   });
 });
 
+describe('self-clearing lines', () => {
+  const pinForm = () => screen.getByRole('button', { name: 'Change PIN' }).closest('form')!;
+  it.each([
+    { line: 'clinic details', clearsAfterMs: 3000, text: 'Saved.', report: () => fireEvent.click(save()) },
+    { line: 'own PIN', clearsAfterMs: 4000, text: 'New PIN must be at least 4 digits.', report: () => fireEvent.submit(pinForm()) },
+  ])('the $line line clears $clearsAfterMs ms after its newest report', async ({ clearsAfterMs, text, report }) => {
+    open();
+    await waitFor(() => expect(save()).toBeEnabled());
+    vi.useFakeTimers();
+    const reportNow = () => act(async () => {
+      report();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await reportNow();
+    expect(screen.getByText(text)).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(clearsAfterMs - 1000));
+    await reportNow();
+    await act(() => vi.advanceTimersByTimeAsync(clearsAfterMs - 1));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
 describe('access log', () => {
-  const ENTRY = { id: 1, actor_name: 'Dr. Osei', actor_role: 'doctor', action: 'view_record', subject: 'chart', created_at: '2026-12-01 09:00:00' };
+  const ENTRY: AuditEntry = { id: 1, actor_name: 'Dr. Osei', actor_role: 'doctor', action: 'view_record', subject: 'chart', created_at: '2026-12-01 09:00:00' };
 
   it('searches the first of several patients the name matches, and says which one it is', async () => {
-    fake.api.listPatients.mockResolvedValue({ patients: [{ id: 7, name: 'Amara Osei' }, { id: 8, name: 'Amara Mensah' }] });
+    fake.api.listPatients.mockResolvedValue(patients(patient(7, 'Amara Osei'), patient(8, 'Amara Mensah')));
     fake.api.getAuditLog.mockResolvedValue({ entries: [ENTRY], total: 5 });
     open();
     fireEvent.change(screen.getByLabelText('Patient name (optional)'), { target: { value: '  Amara ' } });
@@ -194,8 +250,25 @@ describe('access log', () => {
     expect(screen.getByText(/view record — chart/u)).toBeInTheDocument();
   });
 
+  it('shows the newest search only, whichever answer comes last', async () => {
+    const nobody = deferred<PatientList>();
+    fake.api.listPatients.mockReturnValue(nobody.promise);
+    fake.api.getAuditLog.mockResolvedValue({ entries: [ENTRY], total: 1 });
+    open();
+    const query = screen.getByLabelText('Patient name (optional)');
+    fireEvent.change(query, { target: { value: 'Zed' } });
+    fireEvent.keyDown(query, { key: 'Enter' });
+    fireEvent.change(query, { target: { value: '' } });
+    fireEvent.keyDown(query, { key: 'Enter' });
+    await screen.findByText('Showing 1 of 1');
+    await act(async () => nobody.resolve(patients()));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Showing 1 of 1')).toBeInTheDocument();
+    expect(fake.api.getAuditLog).toHaveBeenCalledTimes(1);
+  });
+
   it('reports a name nobody has without asking for the log', async () => {
-    fake.api.listPatients.mockResolvedValue({ patients: [] });
+    fake.api.listPatients.mockResolvedValue(patients());
     open();
     fireEvent.change(screen.getByLabelText('Patient name (optional)'), { target: { value: 'Zed' } });
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
@@ -206,7 +279,7 @@ describe('access log', () => {
 
 describe('patient import card', () => {
   it('sends one import on a double press and shows the counted result', async () => {
-    const answer = deferred<{ imported: number; skipped: number }>();
+    const answer = deferred<BulkImportResult>();
     fake.api.bulkImportPatients.mockReturnValue(answer.promise);
     open();
     const file = new File(['Name,Phone\nAmara Osei,555\n,556\nJonas Weber,557\n'], 'list.csv');

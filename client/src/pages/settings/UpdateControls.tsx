@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { currentProduct } from '../../../../shared/products';
 import type { SelfUpdateStatus } from '../../../../shared/bridge';
 import { isRecord } from '../../../../shared/unknown-values';
 import { getBridge } from '../../lib/bridge';
 import { translate } from '../../lib/i18n';
+import { useKeyedSubmission } from '../../lib/useSubmission';
 
 /** A status pushed by the shell, when it has a shape this control can show; anything else is dropped. */
 export function usableUpdateStatus(push: unknown): SelfUpdateStatus | null {
@@ -54,60 +55,52 @@ export function UpdateControls() {
   return bridge?.updatesSupported === true ? <UpdateControlsLine /> : null;
 }
 
+/** The shell's answer to a check: anything but `ok: true` is a refusal, whose own reason is not shown. */
+async function askForUpdateCheck(): Promise<void> {
+  const ask = getBridge()?.checkForUpdates;
+  const answer: unknown = typeof ask === 'function' ? await ask() : null;
+  if (!isRecord(answer) || answer.ok !== true) throw new Error('The shell refused to check for updates');
+}
+
 function UpdateControlsLine() {
   const [status, setStatus] = useState<SelfUpdateStatus | null>(null);
-  const [restarting, setRestarting] = useState(false);
-  const open = useRef(true);
+  const { isBusy, run } = useKeyedSubmission<'check' | 'restart'>();
+  const restarting = isBusy('restart');
 
   useEffect(() => {
-    open.current = true;
     const subscribe = getBridge()?.onUpdateStatus;
     const off =
       typeof subscribe === 'function'
         ? subscribe((push) => {
             const next = usableUpdateStatus(push);
-            if (next && open.current) setStatus(next);
+            if (next) setStatus(next);
           })
         : null;
     return () => {
-      open.current = false;
       if (typeof off === 'function') off();
     };
   }, []);
 
-  const check = async () => {
+  const check = () => {
+    if (isBusy('check')) return;
     setStatus({ state: 'checking' });
-    const ask = getBridge()?.checkForUpdates;
-    try {
-      const answer: unknown = typeof ask === 'function' ? await ask() : null;
-      // The shell's own reason for a refusal is not shown: the station says it in its words.
-      const ok = isRecord(answer) && answer.ok === true;
-      if (!ok && open.current) setStatus(ownFailure());
-    } catch {
-      if (open.current) setStatus(ownFailure());
-    }
+    // The station says a refusal in its own words.
+    void run('check', askForUpdateCheck, { onError: () => setStatus(ownFailure()) });
   };
 
-  const restart = async () => {
+  const restart = () => {
     const ask = getBridge()?.restartToUpdate;
-    if (restarting || typeof ask !== 'function') return;
-    setRestarting(true);
-    try {
-      await ask();
-    } catch {
-      // The shell did not restart; the button is offered again.
-    } finally {
-      if (open.current) setRestarting(false);
-    }
+    // A failed restart offers the button again.
+    if (typeof ask === 'function') void run('restart', () => ask());
   };
 
   return (
     <div className="settings-row">
-      <button type="button" className="btn" disabled={status?.state === 'checking'} onClick={() => void check()}>
+      <button type="button" className="btn" disabled={status?.state === 'checking'} onClick={check}>
         {translate('settings.checkForUpdatesButton')}
       </button>
       <span className="settings-row" aria-live="polite">
-        {status && <StatusLine status={status} restarting={restarting} onRestart={() => void restart()} />}
+        {status && <StatusLine status={status} restarting={restarting} onRestart={restart} />}
       </span>
     </div>
   );

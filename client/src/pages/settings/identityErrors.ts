@@ -1,8 +1,9 @@
 // What each identity action shows for a refusal: the code of a server refusal picks its text; any other
 // failure shows its message, or the action's own text without one.
 import { isRecord } from '../../../../shared/unknown-values';
+import { failureText } from '../../components/status';
 import { translate } from '../../lib/i18n';
-import { errorTextOr, refusalCode } from './failures';
+import { refusalCode } from './failures';
 
 export type IdentityAction = 'rotate' | 'reprint' | 'activate' | 'recertify';
 
@@ -50,7 +51,7 @@ export function identityErrorText(action: IdentityAction, failure: unknown): str
   const table = IDENTITY_ERROR_TABLES[action];
   const code = refusalCode(failure);
   const key = code !== undefined && Object.hasOwn(table.codes, code) ? table.codes[code] : undefined;
-  return key !== undefined ? translate(key) : errorTextOr(failure, () => translate(table.fallback));
+  return key !== undefined ? translate(key) : failureText(failure, translate(table.fallback), 'settings.errorWithMessage');
 }
 
 /** Pasted text read as a JSON object: null for anything else, arrays and null included. */

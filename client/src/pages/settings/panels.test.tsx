@@ -2,19 +2,22 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SessionUser } from '../../lib/api';
+import type { ClinicCountry, ServerProductInfo, SessionUser } from '../../lib/api';
 import { I18nProvider, useLocale } from '../../lib/i18n';
-import { ApiError, type getAppVersion } from '../../lib/transport';
+import { ApiError, type fetchProductInfo, type getAppVersion } from '../../lib/transport';
 import type * as Transport from '../../lib/transport';
 import { ClinicCountryPanel } from './ClinicCountryPanel';
 import { UpdateControls } from './UpdateControls';
 import { VersionPanel } from './VersionPanel';
 
-const fake = vi.hoisted(() => ({
-  api: { getClinicCountry: vi.fn(), updateClinicCountry: vi.fn() },
-  getAppVersion: vi.fn<typeof getAppVersion>(),
-  fetchProductInfo: vi.fn(),
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return {
+    api: fakeApi('getClinicCountry', 'updateClinicCountry'),
+    getAppVersion: vi.fn<typeof getAppVersion>(),
+    fetchProductInfo: vi.fn<typeof fetchProductInfo>(),
+  };
+});
 vi.mock('../../lib/api', () => ({ api: fake.api }));
 vi.mock('../../lib/transport', async (importOriginal) => ({
   ...(await importOriginal<typeof Transport>()),
@@ -75,7 +78,7 @@ describe('ClinicCountryPanel', () => {
   });
 
   it('shows no line until the country arrives, then "Not set" with an empty picker; Save without a choice sends nothing', async () => {
-    const answer = deferred<{ countryCode: string | null }>();
+    const answer = deferred<ClinicCountry>();
     fake.api.getClinicCountry.mockReturnValue(answer.promise);
     withLocale(<ClinicCountryPanel user={admin} />);
     expect(countryLine()).toBeUndefined();
@@ -145,7 +148,7 @@ describe('ClinicCountryPanel', () => {
 describe('VersionPanel', () => {
   it('asks both versions once, at once, and shows the server as unreachable until it answers', async () => {
     const app = deferred<string>();
-    const info = deferred<unknown>();
+    const info = deferred<ServerProductInfo | null>();
     fake.getAppVersion.mockReturnValue(app.promise);
     fake.fetchProductInfo.mockReturnValue(info.promise);
     withLocale(<VersionPanel />);

@@ -1,11 +1,10 @@
 // The patient import's rules: the file's size bound, which reader takes a file and what each of
 // its failures says, the first guess of the column mapping, and the rows sent in one import.
-import { errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { errorStatus, failureStatus, failureText, successStatus, type StatusValue } from '../../components/status';
 import type { BulkImportResult, ImportRow } from '../../lib/api';
 import { translate } from '../../lib/i18n';
-import { errorTextOr } from './failures';
-import { IMPORT_READERS, readCsvText, readWorkbook, type FileRow, type ImportReaderLoaders, type SheetData } from './importReaders';
 import { messageOr } from '../../../../shared/unknown-values';
+import { IMPORT_READERS, readCsvText, readWorkbook, type FileRow, type ImportReaderLoaders, type SheetData } from './importReaders';
 
 export type { FileRow } from './importReaders';
 
@@ -84,8 +83,6 @@ export interface ReadOutcome {
   readonly status: StatusValue | null;
 }
 
-const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : '');
-
 const refused = (text: string): ReadOutcome => ({ file: null, mapping: EMPTY_MAPPING, status: errorStatus(text) });
 
 function loaded(fileName: string, data: SheetData, status: StatusValue | null = null): ReadOutcome {
@@ -105,12 +102,7 @@ async function readCsvFile(file: File, readers: ImportReaderLoaders): Promise<Re
   try {
     data = readCsvText(reader, await file.text());
   } catch (failure) {
-    const message = messageOf(failure);
-    return refused(
-      message
-        ? translate('settings.fileReadErrorWithMessage', { fileName, message })
-        : translate('settings.fileReadError', { fileName }),
-    );
+    return refused(failureText(failure, translate('settings.fileReadError', { fileName }), 'settings.fileReadErrorWithMessage', { fileName }));
   }
   if (data.problems === 0) return loaded(fileName, data);
   const message = data.firstProblem;
@@ -210,6 +202,6 @@ export async function runPatientImport(
     const result = await send(built.rows);
     return { status: successStatus(importResultText(result, built.noName)), done: true };
   } catch (failure) {
-    return { status: errorStatus(errorTextOr(failure, () => translate('settings.importFailedStatus'))), done: false };
+    return { status: failureStatus(failure, translate('settings.importFailedStatus'), 'settings.errorWithMessage'), done: false };
   }
 }

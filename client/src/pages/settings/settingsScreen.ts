@@ -1,11 +1,10 @@
 // The settings screen's pure rules: the time zones offered, the zoom keys named, the backup
 // request and its result line, the closure export's line and the own PIN's digit rule.
 import { isRecord } from '../../../../shared/unknown-values';
-import { errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { errorStatus, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import type { ClinicSettings, ClosureExportResult } from '../../lib/api';
 import { translate } from '../../lib/i18n';
 import { getServerUrl, getToken } from '../../lib/session';
-import { errorTextOr } from './failures';
 
 function platformZones(): string[] {
   try {
@@ -74,7 +73,7 @@ export async function runBackupRequest(): Promise<StatusValue> {
     }
     return successStatus(backupWrittenText(body));
   } catch (failure) {
-    return errorStatus(errorTextOr(failure, () => translate('settings.backupFailedStatus')));
+    return failureStatus(failure, translate('settings.backupFailedStatus'), 'settings.errorWithMessage');
   }
 }
 
@@ -90,3 +89,5 @@ export function closureExportStatus(result: ClosureExportResult): StatusValue {
 export const isValidNewPin = (pin: string): boolean => /^[0-9]{4,}$/u.test(pin);
 
 export const actionText = (action: string): string => action.replaceAll('_', ' ');
+
+export const roleLabel = (role: string): string => translate(`common.role.${role}`);
