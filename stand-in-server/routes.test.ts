@@ -402,6 +402,22 @@ describe('records between clinics', () => {
   });
 });
 
+/** Marks a booking arrived with a doctor chosen now, which the station's own operation cannot send. */
+function arriveWith(appointmentId: number, doctorId: number): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    request(
+      `${server.url}/api/appointments/${appointmentId}/status`,
+      { method: 'PATCH', headers: { Authorization: `Bearer ${localStorage.getItem('molarquarn.token')}`, 'Content-Type': 'application/json' }, ca: server.certificate.cert },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    )
+      .on('error', reject)
+      .end(JSON.stringify({ status: 'arrived', doctorId }));
+  });
+}
+
 describe('appointments and stock', () => {
   it('warns about a doctor who is off that day, flags overlaps, and checks in on arrival', async () => {
     await signIn(RECEPTIONIST);
@@ -417,20 +433,20 @@ describe('appointments and stock', () => {
 
     const today = (await api.listAppointments()).appointments.find((a) => a.patient_name === 'Cara Nwosu')!;
     await signIn(RECEPTIONIST);
-    const arrived = await new Promise<number>((resolve, reject) => {
-      request(
-        `${server.url}/api/appointments/${today.id}/status`,
-        { method: 'PATCH', headers: { Authorization: `Bearer ${localStorage.getItem('molarquarn.token')}`, 'Content-Type': 'application/json' }, ca: server.certificate.cert },
-        (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        },
-      )
-        .on('error', reject)
-        .end(JSON.stringify({ status: 'arrived', doctorId }));
-    });
-    expect(arrived).toBe(200);
+    expect(await arriveWith(today.id, doctorId)).toBe(200);
     expect((await api.setAppointmentStatus(today.id, 'canceled')).linkedVisitStatus).toBe('waiting');
+  });
+
+  it('leaves a booking as it was when its arrival is refused for a patient already checked in', async () => {
+    await signIn(RECEPTIONIST);
+    const doctorId = server.store.users.find((u) => u.name === DOCTOR)!.id;
+    const eli = (await api.listPatients({ q: 'Eli Okafor' })).patients[0]!;
+    // Checked in here, unless an earlier case already did.
+    await api.checkIn(eli.id, doctorId).catch((error: unknown) => expect(error).toMatchObject({ code: 'already_checked_in' }));
+    const { appointment } = await api.createAppointment({ patientId: eli.id, scheduledAt: '2030-06-04 10:00', durationMinutes: 30, procedure: 'checkup' });
+    expect(await arriveWith(appointment.id, doctorId)).toBe(409);
+    const row = server.store.db.appointments.find((a) => a.id === appointment.id)!;
+    expect([row.doctor_id, row.status]).toEqual([null, 'proposed']);
   });
 
   it('refuses an expired batch to the front desk and lets a doctor dispense it knowingly', async () => {

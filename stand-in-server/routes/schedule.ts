@@ -277,8 +277,9 @@ export function registerScheduleRoutes(router: Router): void {
         const chosen = b.doctorId !== undefined ? b.doctorId : appointment.doctor_id;
         if (chosen === null) throw new HttpError(400, 'Choose a doctor to check the patient in', 'invalid_doctor');
         const doctor = doctorFor(ctx, chosen);
-        appointment.doctor_id = doctor.id;
+        // Checked in first: a refused check-in leaves the booking as it was.
         checkInPatient(ctx, patient, doctor, null, appointment.id);
+        appointment.doctor_id = doctor.id;
       }
       appointment.status = status;
       audit(ctx, status, `appointment of ${patient.name}`, patient.id);
