@@ -127,6 +127,8 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
             type="search"
             value={search}
             onChange={(event) => setSearch(event.target.value)}
+            // A search is not a dispense: Enter here must not send the form with no patient chosen.
+            onKeyDown={(event) => event.key === 'Enter' && event.preventDefault()}
             placeholder={translate('inventory.dispensePatientPlaceholder')}
             aria-label={translate('inventory.dispensePatientPlaceholder')}
           />

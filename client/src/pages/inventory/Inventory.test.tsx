@@ -126,6 +126,17 @@ describe('the dispense panel', () => {
       vi.useRealTimers();
     }
   });
+
+  it('never dispenses on Enter in the patient search', async () => {
+    const events = userEvent.setup();
+    render(<Inventory user={receptionist} />);
+    await events.click(await screen.findByRole('button', { name: /Item 1/u }));
+    const dialog = await screen.findByRole('dialog', { name: 'Item 1' });
+    await events.click(within(dialog).getByRole('button', { name: 'Dispense' }));
+    await events.type(within(dialog).getByLabelText('Quantity to dispense'), '1');
+    await events.type(within(dialog).getByRole('searchbox', { name: /^Search patient/u }), 'Ann{Enter}');
+    expect(fake.api.dispenseInventoryBatch).not.toHaveBeenCalled();
+  });
 });
 
 describe('names', () => {
