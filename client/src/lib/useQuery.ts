@@ -21,6 +21,10 @@ export interface QueryOptions<T> {
   readonly clearOnError?: boolean;
   /** Runs when an answer is applied (never for a dropped one). */
   readonly onData?: (data: T) => void;
+  /** Runs when a failure is applied (never for a dropped one), for a screen that reports it elsewhere. */
+  readonly onError?: (error: unknown) => void;
+  /** Receives each answer that is dropped, so that what it holds (an object address, say) can be released. */
+  readonly onDrop?: (data: T) => void;
 }
 
 export interface Query<T> {
@@ -70,13 +74,17 @@ export function useQuery<T>(options: QueryOptions<T>): Query<T> {
     setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
     try {
       const data = await latest.current.fetch();
-      if (!applies()) return undefined;
+      if (!applies()) {
+        latest.current.onDrop?.(data);
+        return undefined;
+      }
       setState({ data, error: null, loading: false });
       latest.current.onData?.(data);
       return data;
     } catch (error) {
       if (!applies()) return undefined;
       setState((previous) => ({ data: latest.current.clearOnError ? undefined : previous.data, error, loading: false }));
+      latest.current.onError?.(error);
       return undefined;
     }
   }, []);
