@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, type LabFile } from '../lib/api';
+import { resetFakeApi } from '../../../test-setup/fake-api';
+import type { LabFile, LabFileType } from '../lib/api';
 import { LabFileViewer } from './LabFileViewer';
+
+const api = await vi.hoisted(async () => (await import('../../../test-setup/fake-api')).fakeApi('fetchFileBlob'));
+vi.mock('../lib/api', () => ({ api }));
 
 // The real viewers need a canvas and a worker; here each only shows the address it was given.
 vi.mock('./viewers/DicomViewer', () => ({ default: ({ fileUrl }: { fileUrl: string }) => <p>dicom viewer of {fileUrl}</p> }));
@@ -16,13 +20,17 @@ interface Download {
   reject: (error: unknown) => void;
 }
 
+/** A value a server outside the contract may send: the viewer must still answer it. */
+const offContract = <T,>(value: unknown): T => value as T;
+
 let downloads: Download[];
 let revoked: string[];
 
 beforeEach(() => {
   downloads = [];
   revoked = [];
-  vi.spyOn(api, 'fetchFileBlob').mockImplementation(
+  resetFakeApi(api);
+  api.fetchFileBlob.mockImplementation(
     (path: string) => new Promise<string>((resolve, reject) => downloads.push({ path, resolve, reject })),
   );
   // jsdom has no object addresses of its own.
@@ -33,7 +41,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const file = (id: number, type: string, path = `lab/1/${id}-file`): LabFile => ({ id, type, file_path: path, created_at: '2026-03-01 10:00:00' }) as LabFile;
+const file = (id: number, type: LabFileType, path = `lab/1/${id}-file`): LabFile => ({ id, type, file_path: path, created_at: '2026-03-01 10:00:00' });
 
 async function settle(step: () => void): Promise<void> {
   await act(async () => {
@@ -42,7 +50,7 @@ async function settle(step: () => void): Promise<void> {
 }
 
 describe('LabFileViewer', () => {
-  it.each([
+  it.each<[LabFileType, string]>([
     ['pdf', 'Downloading file… large files can take a minute.'],
     ['video', 'Downloading video… large files can take a minute.'],
   ])('a %s file still downloading after 1.5 s says so', async (type, notice) => {
@@ -55,12 +63,13 @@ describe('LabFileViewer', () => {
     expect(screen.getByRole('status')).toHaveTextContent(notice);
   });
 
-  it.each([
+  it.each<[LabFileType, string]>([
     ['dicom', 'dicom viewer of blob:a'],
     ['pdf', 'pdf viewer of blob:a'],
     ['video', 'video viewer of blob:a'],
     ['photo', 'photo viewer of blob:a'],
-    ['spreadsheet', 'Unsupported file type'],
+    // A type this station does not know, as a newer server may send.
+    [offContract<LabFileType>('spreadsheet'), 'Unsupported file type'],
   ])('hands the downloaded %s file to its viewer', async (type, shown) => {
     render(<LabFileViewer file={file(1, type, 'lab/1/1-scan 01.dcm')} />);
     expect(downloads.map((d) => d.path)).toEqual(['lab/1/1-scan 01.dcm']);

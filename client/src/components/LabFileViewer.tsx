@@ -1,7 +1,9 @@
 import { Suspense, lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { messageOr } from '../../../shared/unknown-values';
 import { api, type LabFile } from '../lib/api';
 import { translate } from '../lib/i18n';
-import { LoadingRow } from './status';
+import { useQuery } from '../lib/useQuery';
+import { LoadingRow, StatusMessage, errorStatus } from './status';
 import './kit.css';
 
 /** After this long without the file, the waiting label says that large files take a while. */
@@ -34,43 +36,22 @@ export function LabFileViewer({ file }: LabFileViewerProps) {
 }
 
 function LabFileDownload({ file }: LabFileViewerProps) {
-  const [fileUrl, setFileUrl] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [slow, setSlow] = useState(false);
   const filePath = file.file_path;
-
+  // An address that arrives for a viewer gone or moved on is released at once.
+  const download = useQuery({ key: filePath, fetch: () => api.fetchFileBlob(filePath), onDrop: (url) => URL.revokeObjectURL(url) });
+  const fileUrl = download.data ?? null;
+  // The one shown is released when the viewer goes.
+  useEffect(() => (fileUrl === null ? undefined : () => URL.revokeObjectURL(fileUrl)), [fileUrl]);
   useEffect(() => {
-    // Abandoned when the viewer goes or moves on: a late address is released at once, a late failure not shown.
-    let abandoned = false;
-    let kept: string | null = null;
+    if (!download.loading) return undefined;
     const timer = setTimeout(() => setSlow(true), SLOW_DOWNLOAD_NOTICE_MS);
-    api.fetchFileBlob(filePath).then(
-      (url) => {
-        if (abandoned) return URL.revokeObjectURL(url);
-        kept = url;
-        clearTimeout(timer);
-        setFileUrl(url);
-      },
-      (failure: unknown) => {
-        if (abandoned) return;
-        clearTimeout(timer);
-        const message = failure instanceof Error ? failure.message : '';
-        setError(message || translate('labFileViewer.unknownError'));
-      },
-    );
-    return () => {
-      abandoned = true;
-      clearTimeout(timer);
-      if (kept !== null) URL.revokeObjectURL(kept);
-    };
-  }, [filePath]);
+    return () => clearTimeout(timer);
+  }, [download.loading]);
 
-  if (error !== null) {
-    return (
-      <p className="status-error" role="alert">
-        {translate('labFileViewer.loadError', { message: error })}
-      </p>
-    );
+  if (download.error !== null) {
+    const message = messageOr(download.error, translate('labFileViewer.unknownError'));
+    return <StatusMessage status={errorStatus(translate('labFileViewer.loadError', { message }))} />;
   }
   if (fileUrl === null) {
     const notice = file.type === 'video' ? 'labFileViewer.downloadingVideo' : 'labFileViewer.downloadingFile';

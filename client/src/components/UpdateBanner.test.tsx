@@ -183,5 +183,9 @@ describe('UpdateBanner', () => {
     render(<UpdateBanner sources={value} />);
     await flush();
     expect(errors).toHaveBeenCalledWith('[update] version check failed:', expect.any(TypeError));
+    // The hourly checks fail the same way without filling the log.
+    await nextHour();
+    await nextHour();
+    expect(errors).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,9 @@
 // The banner at the top of the main area: a known security problem, a version skew between this
 // station and the server, a newer release, or an advisory list too old to trust. One kind at a time.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { translate, useLocale } from '../lib/i18n';
 import { fetchProductInfo, getAppVersion } from '../lib/transport';
+import { useQuery } from '../lib/useQuery';
 import {
   NO_BRIDGE_ADVISORIES,
   UPDATE_RECHECK_INTERVAL_MS,
@@ -110,51 +111,34 @@ function settled<T>(result: PromiseSettledResult<T>): T | null {
   return result.status === 'fulfilled' ? result.value : null;
 }
 
+/** One check: the three reads side by side, a failed one counting as none; the status when it has a banner kind. */
+async function checkStatus(sources: UpdateBannerSources): Promise<UpdateStatus | null> {
+  const [app, product, advisories] = await Promise.allSettled([sources.appVersion(), sources.productInfo(), sources.advisories()]);
+  const serverVersion = settled(product)?.version;
+  const next = computeUpdateStatus(settled(app) ?? null, typeof serverVersion === 'string' ? serverVersion : null, settled(advisories) ?? NO_BRIDGE_ADVISORIES);
+  return bannerKindFor(next) === null ? null : next;
+}
+
 /** The banner; it checks at mount and then every hour, for as long as it is mounted. */
 export function UpdateBanner({ sources = DEFAULT_SOURCES }: { sources?: UpdateBannerSources }) {
   // Draws again in a newly chosen language at once; the status itself is not recomputed for that.
   useLocale();
-  const [status, setStatus] = useState<UpdateStatus | null>(null);
   const [dismissed, setDismissed] = useState<UpdateBannerKind | null>(null);
-  // The sources are read when a check runs; a new object from the caller must not restart the timer.
-  const sourcesRef = useRef(sources);
-  useEffect(() => {
-    sourcesRef.current = sources;
+  // A failed check keeps what the banner showed; only the first one's failure is logged.
+  const check = useQuery({
+    key: 'update-status',
+    fetch: () => checkStatus(sources),
+    onError: (error) => {
+      if (check.data === undefined && check.error === null) console.error('[update] version check failed:', error);
+    },
   });
-
+  const { reload } = check;
   useEffect(() => {
-    let mounted = true;
-    let checks = 0;
-    async function check(): Promise<void> {
-      const first = checks === 0;
-      checks += 1;
-      try {
-        const current = sourcesRef.current;
-        const [app, product, advisories] = await Promise.allSettled([
-          current.appVersion(),
-          current.productInfo(),
-          current.advisories(),
-        ]);
-        if (!mounted) return;
-        const serverVersion = settled(product)?.version;
-        const next = computeUpdateStatus(
-          settled(app) ?? null,
-          typeof serverVersion === 'string' ? serverVersion : null,
-          settled(advisories) ?? NO_BRIDGE_ADVISORIES,
-        );
-        setStatus(bannerKindFor(next) === null ? null : next);
-      } catch (error) {
-        if (first) console.error('[update] version check failed:', error);
-      }
-    }
-    void check();
-    const timer = setInterval(() => void check(), UPDATE_RECHECK_INTERVAL_MS);
-    return () => {
-      mounted = false;
-      clearInterval(timer);
-    };
-  }, []);
+    const timer = setInterval(() => void reload(), UPDATE_RECHECK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [reload]);
 
+  const status = check.data ?? null;
   const kind = status ? bannerKindFor(status) : null;
   if (!status || !kind || (kind !== 'vulnerable' && kind === dismissed)) return null;
   const Body = BODIES[kind];

@@ -2,41 +2,38 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetFakeApi } from '../../../test-setup/fake-api';
+import { raiseLiveEvent, type AttachedHandler } from '../../../test-setup/fake-link';
 import type { NotificationEntry } from '../lib/api';
 import { NotificationBell } from './NotificationBell';
 
-const fake = vi.hoisted(() => {
-  const handlers = new Map<string, Set<() => void>>();
-  return {
-    handlers,
-    link: {
-      on: (event: string, handler: () => void) => {
-        if (!handlers.has(event)) handlers.set(event, new Set());
-        handlers.get(event)!.add(handler);
-      },
-      off: (event: string, handler: () => void) => handlers.get(event)?.delete(handler),
-    },
-    emit: (event: string) => handlers.get(event)?.forEach((handler) => handler()),
-    api: {
-      listNotifications: vi.fn(),
-      markNotificationRead: vi.fn(),
-      markAllNotificationsRead: vi.fn(),
-    },
-  };
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../test-setup/fake-api');
+  return { api: fakeApi('listNotifications', 'markNotificationRead', 'markAllNotificationsRead'), handlers: [] as AttachedHandler[] };
 });
 vi.mock('../lib/api', () => ({ api: fake.api }));
-vi.mock('../lib/realtime', () => ({ connectRealtime: () => fake.link }));
+vi.mock('../lib/realtime', async () => (await import('../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
 
-const entry = (id: number, type: string, patient: string, read = false): NotificationEntry =>
-  ({ id, type, patient_name: patient, created_at: '2026-03-02 14:07:00', read_at: read ? '2026-03-02 15:00:00' : null }) as NotificationEntry;
+const entry = (id: number, type: string, patient: string, read = false): NotificationEntry => ({
+  id,
+  type,
+  patient_name: patient,
+  created_at: '2026-03-02 14:07:00',
+  read_at: read ? '2026-03-02 15:00:00' : null,
+});
 
-function answer(notifications: NotificationEntry[]) {
+interface Listed {
+  notifications: NotificationEntry[];
+  unreadCount: number;
+}
+
+function answer(notifications: NotificationEntry[]): Listed {
   return { notifications, unreadCount: notifications.filter((n) => n.read_at === null).length };
 }
 
 beforeEach(() => {
-  fake.handlers.clear();
-  for (const mock of Object.values(fake.api)) mock.mockReset();
+  fake.handlers.length = 0;
+  resetFakeApi(fake.api);
   fake.api.markNotificationRead.mockResolvedValue({});
   fake.api.markAllNotificationsRead.mockResolvedValue({});
 });
@@ -87,25 +84,25 @@ describe('NotificationBell', () => {
     expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
 
     fake.api.listNotifications.mockResolvedValueOnce(answer([entry(9, 'checkout_accepted', 'Dee Park')]));
-    act(() => fake.emit('notification'));
+    act(() => raiseLiveEvent(fake.handlers, 'notification', { type: 'checkout_accepted' }));
     expect(await screen.findByText('Dee Park — confirmed checkout')).toBeInTheDocument();
 
     fake.api.listNotifications.mockRejectedValueOnce(new Error('Request timed out — server not responding'));
-    act(() => fake.emit('connect'));
+    act(() => raiseLiveEvent(fake.handlers, 'connect'));
     await act(async () => undefined);
     expect(screen.getByText('Dee Park — confirmed checkout')).toBeInTheDocument();
     expect(fake.api.listNotifications).toHaveBeenCalledTimes(3);
 
     unmount();
-    expect([...fake.handlers.values()].every((set) => set.size === 0)).toBe(true);
+    expect(fake.handlers).toEqual([]);
   });
 
   it('ignores an earlier answer that arrives after a newer one', async () => {
-    let firstAnswer: (value: unknown) => void = () => undefined;
+    let firstAnswer: (value: Listed) => void = () => undefined;
     fake.api.listNotifications.mockReturnValueOnce(new Promise((resolve) => (firstAnswer = resolve)));
     fake.api.listNotifications.mockResolvedValueOnce(answer([entry(2, 'visit_canceled', 'New Entry')]));
     render(<NotificationBell />);
-    act(() => fake.emit('notification'));
+    act(() => raiseLiveEvent(fake.handlers, 'notification', { type: 'checkout_accepted' }));
     await userEvent.click(bell());
     await screen.findByText('New Entry — canceled a visit for');
     await act(async () => firstAnswer(answer([entry(1, 'visit_canceled', 'Old Entry')])));

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BellIcon, InboxIcon } from '../components/icons';
 import { formatDateTime } from '../components/serverTime';
 import { api } from '../lib/api';
 import type { NotificationEntry } from '../lib/api';
 import { translate } from '../lib/i18n';
-import { connectRealtime } from '../lib/realtime';
+import { useQuery } from '../lib/useQuery';
+import { useKeyedSubmission } from '../lib/useSubmission';
 
 /** The bell's label of each notification type; other types show as they arrive. */
 export const NOTIFICATION_TYPE_KEYS: Readonly<Record<string, string>> = Object.freeze({
@@ -21,39 +22,16 @@ export function notificationTypeLabel(type: string): string {
   return Object.hasOwn(NOTIFICATION_TYPE_KEYS, type) ? translate(NOTIFICATION_TYPE_KEYS[type]!) : type;
 }
 
-interface BellState {
-  readonly notifications: readonly NotificationEntry[];
-  readonly unreadCount: number;
-}
+const NO_NOTIFICATIONS: readonly NotificationEntry[] = [];
 
 export function NotificationBell() {
-  const [state, setState] = useState<BellState>({ notifications: [], unreadCount: 0 });
   const [open, setOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
-  const latestLoad = useRef(0);
-
-  // Only the newest load may set the list, so a slow earlier answer cannot overwrite a newer one.
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await api.listNotifications();
-      if (ticket === latestLoad.current) setState({ notifications: answer.notifications, unreadCount: answer.unreadCount });
-    } catch {
-      // Keep the previous list and count.
-    }
-  }, []);
-
-  useEffect(() => {
-    const reload = () => void load();
-    reload();
-    const link = connectRealtime();
-    link.on('notification', reload);
-    link.on('connect', reload);
-    return () => {
-      link.off('notification', reload);
-      link.off('connect', reload);
-    };
-  }, [load]);
+  // A failed load keeps the previous list and count.
+  const bell = useQuery({ key: 'notifications', fetch: () => api.listNotifications(), reloadOn: ['notification', 'connect'] });
+  const marking = useKeyedSubmission<number | 'all'>();
+  const notifications = bell.data?.notifications ?? NO_NOTIFICATIONS;
+  const unreadCount = bell.data?.unreadCount ?? 0;
 
   useEffect(() => {
     if (!open) return;
@@ -65,45 +43,39 @@ export function NotificationBell() {
     return () => document.removeEventListener('mousedown', closeOutside);
   }, [open]);
 
-  const act = async (call: () => Promise<unknown>) => {
-    try {
-      await call();
-    } catch {
-      return;
-    }
-    await load();
-  };
+  /** Marks, then reloads; a failed mark leaves the list as it is. */
+  const mark = (which: number | 'all', call: () => Promise<unknown>) => void marking.run(which, call, { onDone: () => void bell.reload() });
 
   const title = translate('notificationBell.title');
   return (
     <div className="bell" ref={rootRef}>
       <button type="button" className="bell-button" aria-label={title} title={title} aria-expanded={open} onClick={() => setOpen((v) => !v)}>
         <BellIcon />
-        {state.unreadCount > 0 && <span className="bell-badge">{state.unreadCount}</span>}
+        {unreadCount > 0 && <span className="bell-badge">{unreadCount}</span>}
       </button>
       {open && (
         <div className="bell-dropdown">
           <div className="bell-header">
             <strong>{title}</strong>
-            {state.unreadCount > 0 && (
-              <button type="button" className="bell-mark-all" onClick={() => void act(() => api.markAllNotificationsRead())}>
+            {unreadCount > 0 && (
+              <button type="button" className="bell-mark-all" onClick={() => mark('all', () => api.markAllNotificationsRead())}>
                 {translate('notificationBell.markAllRead')}
               </button>
             )}
           </div>
-          {state.notifications.length === 0 ? (
+          {notifications.length === 0 ? (
             <div className="bell-empty muted">
               <InboxIcon />
               <p>{translate('notificationBell.emptyState')}</p>
             </div>
           ) : (
             <ul className="bell-list">
-              {state.notifications.map((entry) => (
+              {notifications.map((entry) => (
                 <li key={entry.id}>
                   <button
                     type="button"
                     className={entry.read_at ? 'bell-item' : 'bell-item bell-item-unread'}
-                    onClick={() => void act(() => api.markNotificationRead(entry.id))}
+                    onClick={() => mark(entry.id, () => api.markNotificationRead(entry.id))}
                   >
                     <span>
                       {entry.patient_name} — {notificationTypeLabel(entry.type)}

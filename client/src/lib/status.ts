@@ -14,6 +14,7 @@ export const errorStatus = (text: string): StatusValue => ({ kind: 'error', text
 /** The catalogue texts that put a failure's own message into a screen's words ("Error: {{message}}"). */
 export type FailureTextKey =
   | 'records.errorWithMessage'
+  | 'patients.addErrorPrefix'
   | 'billing.errorWithMessage'
   | 'settings.errorWithMessage'
   | 'team.errorWithMessage'

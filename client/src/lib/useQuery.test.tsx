@@ -179,6 +179,25 @@ describe('useQuery', () => {
     expect(result.current).toBe(before);
   });
 
+  it('reports an applied failure, and hands every dropped answer back for release', async () => {
+    const onError = vi.fn();
+    const onDrop = vi.fn();
+    const { result, rerender, fetches, unmount } = mount({ key: 'a', onError, onDrop });
+    rerender({ key: 'b', onError, onDrop });
+    act(() => void result.current.reload());
+    const failure = new Error('down');
+    // An earlier key's answer, an overtaken one of the same key, and one after unmount are dropped.
+    await act(async () => fetches.calls[0]!.answer.resolve('for a'));
+    await act(async () => fetches.calls[1]!.answer.reject(new Error('overtaken')));
+    await act(async () => fetches.calls[2]!.answer.reject(failure));
+    expect(onError.mock.calls).toEqual([[failure]]);
+    act(() => void result.current.reload());
+    unmount();
+    await act(async () => fetches.calls[3]!.answer.resolve('late'));
+    expect(onDrop.mock.calls).toEqual([['for a'], ['late']]);
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
   it('lets a submission change the data in place', async () => {
     const { result, fetches } = mount({ key: 'k' });
     await act(async () => fetches.calls[0]!.answer.resolve('one'));

@@ -21,8 +21,10 @@ export interface QueryOptions<T> {
   readonly clearOnError?: boolean;
   /** Runs when an answer is applied (never for a dropped one). */
   readonly onData?: (data: T) => void;
-  /** Runs when a failure is applied (never for a dropped one). */
+  /** Runs when a failure is applied (never for a dropped one), for a screen that reports it elsewhere. */
   readonly onError?: (error: unknown) => void;
+  /** Receives each answer that is dropped, so that what it holds (an object address, say) can be released. */
+  readonly onDrop?: (data: T) => void;
   /**
    * What becomes of a load overtaken by a newer one of the same key: 'drop' it (the default), or
    * 'keep' its answer when it arrives before any newer one's, so a poll slower than its interval still
@@ -88,7 +90,10 @@ export function useQuery<T>(options: QueryOptions<T>): Query<T> {
     setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
     try {
       const data = await latest.current.fetch();
-      if (!applies()) return undefined;
+      if (!applies()) {
+        latest.current.onDrop?.(data);
+        return undefined;
+      }
       setState({ data, error: null, loading: ticket !== started.current });
       latest.current.onData?.(data);
       return data;

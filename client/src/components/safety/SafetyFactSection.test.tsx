@@ -3,12 +3,13 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConditionFact, SafetyFact, SafetySummary } from '../../lib/api';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import type { AllergyFact, ConditionFact, SafetyFact, SafetySummary } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { conditionExportState } from './disclosure';
 import { SafetyFactSection, safetyFactConfigs, type SafetyFactConfig } from './SafetyFactSection';
 
-const api = vi.hoisted(() => ({ addSafetyFact: vi.fn(), deleteSafetyFact: vi.fn(), getPatientSafety: vi.fn() }));
+const api = await vi.hoisted(async () => (await import('../../../../test-setup/fake-api')).fakeApi('addSafetyFact', 'deleteSafetyFact', 'getPatientSafety'));
 vi.mock('../../lib/api', () => ({ api }));
 
 const config = (type: SafetyFactConfig['type']) => safetyFactConfigs().find((c) => c.type === type)!;
@@ -17,25 +18,26 @@ const emptySummary: SafetySummary = { status: 'not_assessed', reviewedAt: null, 
 /** A host that re-reads the summary after each change, as the patient record does. */
 function Host({ type, canEdit = true }: { type: SafetyFactConfig['type']; canEdit?: boolean }) {
   const [summary, setSummary] = useState<SafetySummary>(emptySummary);
-  const reload = () => void api.getPatientSafety(7).then((answer: { safety: SafetySummary }) => setSummary(answer.safety));
+  const reload = () => void api.getPatientSafety(7).then((answer) => setSummary(answer.safety));
   return (
     <SafetyFactSection
       patientId={7}
       canEdit={canEdit}
       config={config(type)}
-      facts={summary[type] as SafetyFact[]}
+      facts={summary[type]}
       reviewedAt={summary.reviewedAt}
       onChanged={reload}
     />
   );
 }
 
-const penicillin = { id: 31, substance: 'Penicillin', substance_class: 'penicillins', reaction: 'Hives', severity: 'severe', source: 'documented', negated: 0 };
+const penicillin: AllergyFact = { id: 31, substance: 'Penicillin', substance_class: 'penicillins', reaction: 'Hives', severity: 'severe', source: 'documented', negated: 0 };
 
 beforeEach(() => {
-  api.addSafetyFact.mockReset().mockResolvedValue({});
-  api.deleteSafetyFact.mockReset().mockResolvedValue({});
-  api.getPatientSafety.mockReset().mockResolvedValue({ safety: { ...emptySummary, status: 'recorded', allergies: [penicillin] } });
+  resetFakeApi(api);
+  api.addSafetyFact.mockResolvedValue({});
+  api.deleteSafetyFact.mockResolvedValue({});
+  api.getPatientSafety.mockResolvedValue({ safety: { ...emptySummary, status: 'recorded', allergies: [penicillin] } });
 });
 
 describe('adding a fact', () => {
@@ -128,7 +130,7 @@ describe('adding a fact', () => {
 });
 
 describe('removing a fact', () => {
-  const facts = [penicillin] as unknown as SafetyFact[];
+  const facts: SafetyFact[] = [penicillin];
   const section = (onChanged = vi.fn()) =>
     render(<SafetyFactSection patientId={7} canEdit config={config('allergies')} facts={facts} reviewedAt={null} onChanged={onChanged} />);
 

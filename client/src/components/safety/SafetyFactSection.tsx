@@ -1,14 +1,15 @@
 // One kind of safety fact on the patient record: its list, its add form and its remove confirmation.
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
+import { messageOr } from '../../../../shared/unknown-values';
 import { ALLERGY_CLASSES, CONDITION_CLASSES, MEDICATION_CLASSES } from '../../../../shared/vocabulary';
 import { api, type FactSource, type NewSafetyFact, type SafetyFact, type SafetyFactType } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
+import { useKeyedSubmission } from '../../lib/useSubmission';
 import { ConfirmDialog } from '../Modal';
 import type { DisclosureState } from './disclosure';
 import { humanizeCode, severityLabel, sourceLabel } from './labels';
 import { SafetyFactLine } from './SafetyFactLine';
 import './safety.css';
-import { messageOr } from '../../../../shared/unknown-values';
 
 export interface SafetyFactExtraField {
   readonly jsonField: string;
@@ -142,11 +143,10 @@ export interface SafetyFactSectionProps {
 export function SafetyFactSection({ patientId, canEdit, config, facts, reviewedAt, exportStateOf, onChanged }: SafetyFactSectionProps) {
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<FactForm>(EMPTY_FORM);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<SafetyFact | null>(null);
-  const savingRef = useRef(false);
-  const removingRef = useRef(false);
+  // Adding and removing each ignore a second send while theirs is under way.
+  const sending = useKeyedSubmission<'add' | 'remove'>();
 
   const set = <K extends keyof FactForm>(key: K, value: FactForm[K]) => setForm((current) => ({ ...current, [key]: value }));
   const reset = () => {
@@ -155,41 +155,41 @@ export function SafetyFactSection({ patientId, canEdit, config, facts, reviewedA
     setOpen(false);
   };
 
-  const onSubmit = async (event: FormEvent<HTMLFormElement>) => {
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     // A value of blanks names nothing; it is refused like an empty one.
-    if (savingRef.current || form.value.trim() === '') return;
+    if (form.value.trim() === '') return;
     if (config.classRequired && form.factClass === '') return;
-    savingRef.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      const body = safetyFactBody(config, form) as unknown as NewSafetyFact[typeof config.type];
-      await api.addSafetyFact(patientId, config.type, body);
-      reset();
-      onChanged();
-    } catch (failure) {
-      setError(messageOr(failure, translate('records.safety.addFactFailedFallback')));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    const body = safetyFactBody(config, form) as unknown as NewSafetyFact[typeof config.type];
+    void sending.run(
+      'add',
+      () => {
+        setError(null);
+        return api.addSafetyFact(patientId, config.type, body);
+      },
+      {
+        onDone: () => {
+          reset();
+          onChanged();
+        },
+        onError: (failure) => setError(messageOr(failure, translate('records.safety.addFactFailedFallback'))),
+      },
+    );
   };
 
-  const onConfirmRemove = async () => {
+  const onConfirmRemove = () => {
     const fact = confirming;
-    if (!fact || removingRef.current) return;
-    removingRef.current = true;
-    try {
-      await api.deleteSafetyFact(patientId, config.type, fact.id);
-      setConfirming(null);
-      onChanged();
-    } catch (failure) {
-      setConfirming(null);
-      setError(messageOr(failure, translate('records.safety.deleteFailedFallback')));
-    } finally {
-      removingRef.current = false;
-    }
+    if (!fact) return;
+    void sending.run('remove', () => api.deleteSafetyFact(patientId, config.type, fact.id), {
+      onDone: () => {
+        setConfirming(null);
+        onChanged();
+      },
+      onError: (failure) => {
+        setConfirming(null);
+        setError(messageOr(failure, translate('records.safety.deleteFailedFallback')));
+      },
+    });
   };
 
   const states = facts.map((fact) => exportStateOf?.(fact) ?? 'disclosed');
@@ -248,7 +248,7 @@ export function SafetyFactSection({ patientId, canEdit, config, facts, reviewedA
           </p>
         ))}
       {open ? (
-        <form className="safety-form" onSubmit={(event) => void onSubmit(event)}>
+        <form className="safety-form" onSubmit={onSubmit}>
           <input
             type="text"
             required
@@ -311,8 +311,8 @@ export function SafetyFactSection({ patientId, canEdit, config, facts, reviewedA
             </label>
           )}
           {errorLine}
-          <button type="submit" className="btn-primary" disabled={saving}>
-            {saving ? translate('common.saving') : translate('common.save')}
+          <button type="submit" className="btn-primary" disabled={sending.isBusy('add')}>
+            {sending.isBusy('add') ? translate('common.saving') : translate('common.save')}
           </button>
           <button type="button" className="btn" onClick={reset}>
             {translate('common.cancel')}
@@ -326,7 +326,7 @@ export function SafetyFactSection({ patientId, canEdit, config, facts, reviewedA
         danger
         title={translate('records.safety.deleteConfirmTitle')}
         message={translate('records.safety.deleteConfirmMessage')}
-        onConfirm={() => void onConfirmRemove()}
+        onConfirm={onConfirmRemove}
         onCancel={() => setConfirming(null)}
       />
     </section>

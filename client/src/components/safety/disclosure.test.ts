@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ConditionFact } from '../../lib/api';
 import { conditionExportState, mentionsInfectiousDisease, sharesInfectiousStatus } from './disclosure';
 import { humanizeCode, isNegated } from './labels';
 
@@ -42,7 +43,8 @@ describe('the disclosure rule', () => {
   });
 
   it('a negated condition is withheld like any other', () => {
-    expect(conditionExportState({ condition: 'HIV', condition_class: 'other', negated: 1 } as never, false)).toBe('withheld_infectious');
+    const negated: ConditionFact = { id: 4, condition: 'HIV', condition_class: 'other', negated: 1, source: 'documented' };
+    expect(conditionExportState(negated, false)).toBe('withheld_infectious');
   });
 
   it.each([

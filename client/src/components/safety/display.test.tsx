@@ -56,13 +56,16 @@ describe('review status line', () => {
 const NOT_ASSESSED = 'Safety not yet assessed — review allergies, medications, and conditions before treatment.';
 const NOT_THIS_VISIT = 'Last reviewed before this visit — confirm allergies, medications and conditions again.';
 
+/** A value a server outside the contract may send: the notice must still read it. */
+const offContract = <T,>(value: unknown): T => value as T;
+
 describe('received-record notice', () => {
   const at = '2026-02-10 09:00:00';
   const none = `None recorded · Reviewed by — on ${formatDate(at)}`;
   it.each<[string, ForeignSafety | null, number, string]>([
     ['no statements, none recorded this visit', { status: 'none-recorded', reviewedAt: at, reviewedAtThisVisit: true }, 0, none],
     ['no statements, none recorded earlier', { status: 'none-recorded', reviewedAt: at }, 0, none + NOT_THIS_VISIT],
-    ['no statements, none recorded, "true" text does not count', { status: 'none-recorded', reviewedAt: at, reviewedAtThisVisit: 'true' as never }, 0, none + NOT_THIS_VISIT],
+    ['no statements, none recorded, "true" text does not count', { status: 'none-recorded', reviewedAt: at, reviewedAtThisVisit: offContract<boolean>('true') }, 0, none + NOT_THIS_VISIT],
     ['no statements, never reviewed', { status: 'none-recorded', reviewedAt: null }, 0, NOT_ASSESSED],
     ['no statements, no record', null, 0, NOT_ASSESSED],
     ['statements, no status sent', { reviewedAt: at, reviewedAtThisVisit: true }, 2, NOT_ASSESSED],

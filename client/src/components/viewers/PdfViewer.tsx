@@ -2,6 +2,7 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type RenderTas
 // Shipped beside the station's own files: the content policy runs no script from anywhere else.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
+import { messageOr } from '../../../../shared/unknown-values';
 import { translate } from '../../lib/i18n';
 import './viewers.css';
 
@@ -16,10 +17,6 @@ export interface PdfViewerProps {
 /** A new address starts afresh: page count, page and error belong to one document. */
 export default function PdfViewer({ fileUrl }: PdfViewerProps) {
   return <PdfDocumentView key={fileUrl} fileUrl={fileUrl} />;
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 function PdfDocumentView({ fileUrl }: PdfViewerProps) {
@@ -37,7 +34,7 @@ function PdfDocumentView({ fileUrl }: PdfViewerProps) {
         if (live) setPdf(loaded);
       },
       (failure: unknown) => {
-        if (live) setDocumentError(messageOf(failure));
+        if (live) setDocumentError(messageOr(failure, String(failure)));
       },
     );
     return () => {

@@ -2,30 +2,26 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
 import type { ForeignSegment, Patient, PhrImportResult, UserRole } from '../../lib/api';
 import { I18nProvider } from '../../lib/i18n';
 import { ApiError } from '../../lib/transport';
 import { ForeignRecords } from './ForeignRecords';
 import { ClinicCodeCheck } from './TrustBanner';
 
-const api = vi.hoisted(() => ({
-  listPatients: vi.fn(),
-  listForeignSegments: vi.fn(),
-  importPhr: vi.fn(),
-  attachForeignSegment: vi.fn(),
-  acknowledgeForeignChain: vi.fn(),
-}));
-vi.mock('../../lib/api', () => ({ api }));
-const link = vi.hoisted(() => {
-  const handlers = new Map<string, Set<() => void>>();
+const { api, handlers } = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
   return {
-    handlers,
-    on: (event: string, handler: () => void) => void (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler),
-    off: (event: string, handler: () => void) => void handlers.get(event)?.delete(handler),
-    emit: (event: string) => handlers.get(event)?.forEach((handler) => handler()),
+    api: fakeApi('listPatients', 'listForeignSegments', 'importPhr', 'attachForeignSegment', 'acknowledgeForeignChain'),
+    handlers: [] as AttachedHandler[],
   };
 });
-vi.mock('../../lib/realtime', () => ({ connectRealtime: () => link }));
+vi.mock('../../lib/api', () => ({ api }));
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(handlers));
+
+/** A value a server outside the contract may send: the screen must still read it. */
+const offContract = <T,>(value: unknown): T => value as T;
 
 // The SHA-256 digest of "abc", and of 32 zero bytes: their codes are the codec's own fixtures.
 const ABC = 'sha256/ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0=';
@@ -70,7 +66,8 @@ function later<T>() {
 }
 
 beforeEach(() => {
-  for (const fn of Object.values(api)) fn.mockReset();
+  resetFakeApi(api);
+  handlers.length = 0;
   api.listPatients.mockResolvedValue({ patients: [ANN, BO], total: 2 });
   api.listForeignSegments.mockResolvedValue({ segments: [] });
   api.attachForeignSegment.mockResolvedValue({ ok: true });
@@ -136,7 +133,7 @@ describe('the clinic code read-out check', () => {
 describe('importing a file', () => {
   it.each<[string, PhrImportResult, string, boolean]>([
     ['the stored count when the readable one is absent', { statementsStored: 1 }, 'Imported — 1 record verified.', false],
-    ['the stored count when the readable one is null', { statementsStored: 4, statementsReadable: null as unknown as number }, 'Imported — 4 records verified.', false],
+    ['the stored count when the readable one is null', { statementsStored: 4, statementsReadable: offContract<number>(null) }, 'Imported — 4 records verified.', false],
     ['the readable count, and a warning, when fewer could be read', { statementsStored: 3, statementsReadable: 2 }, 'Imported — 2 records verified.', true],
   ])('reports %s', async (_case, answer, text, warned) => {
     const imported = later<PhrImportResult>();
@@ -269,12 +266,30 @@ describe('the selected patient', () => {
     await choose(user, 'Ann Lee');
     expect(await screen.findByRole('alert')).toHaveTextContent('Server unavailable');
     api.listForeignSegments.mockResolvedValue({ segments: [record(8, { enrollment_name: 'Arrived Meanwhile', match: { meetsAttachBar: true } })] });
-    await act(async () => link.emit('connect'));
+    await act(async () => raiseLiveEvent(handlers, 'connect'));
     expect(api.listForeignSegments).toHaveBeenLastCalledWith(1);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Attach to this patient' })).toBeInTheDocument();
     cleanup();
-    expect(link.handlers.get('connect')?.size ?? 0).toBe(0);
+    expect(handlers).toEqual([]);
+  });
+
+  it('runs one attach at a time, whichever record is pressed next', async () => {
+    api.listForeignSegments.mockResolvedValue({
+      segments: [record(7, { enrollment_name: 'First', match: { meetsAttachBar: true } }), record(8, { enrollment_name: 'Second', match: { meetsAttachBar: true } })],
+    });
+    const attached = later<{ ok: true }>();
+    api.attachForeignSegment.mockReturnValueOnce(attached.promise);
+    const user = await open();
+    await choose(user, 'Ann Lee');
+    await screen.findByRole('heading', { name: 'Second' });
+    await user.click(within(entry('First')).getByRole('button', { name: 'Attach to this patient' }));
+    await user.click(within(entry('Second')).getByRole('button', { name: 'Attach to this patient' }));
+    expect(api.attachForeignSegment.mock.calls).toEqual([[7, 1]]);
+    expect(within(entry('Second')).getByRole('button', { name: 'Attach to this patient' })).toBeEnabled();
+    await act(async () => attached.resolve({ ok: true }));
+    await user.click(within(entry('Second')).getByRole('button', { name: 'Attach to this patient' }));
+    expect(api.attachForeignSegment.mock.calls).toEqual([[7, 1], [8, 1]]);
   });
 
   it('hides attach after a failed load, and sends one attach for a double press', async () => {

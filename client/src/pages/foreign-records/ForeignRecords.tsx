@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { messageOr } from '../../../../shared/unknown-values';
 import { ConfirmDialog } from '../../components/Modal';
 import { SearchSelect, type SearchSelectOption } from '../../components/SearchSelect';
 import { formatDateTime } from '../../components/serverTime';
-import { StatusMessage, failureStatus, successStatus, type StatusValue } from '../../components/status';
+import { StatusMessage, errorStatus, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type ForeignSegment, type Patient, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
-import { reloadOnLinkEvents } from '../../lib/liveReload';
+import { useQuery } from '../../lib/useQuery';
+import { useKeyedSubmission, useSubmission } from '../../lib/useSubmission';
 import { NoAuthorityNotice, TrustBanner } from './TrustBanner';
 import { forkedSenderClinics, normalizeChainStanding, senderOf, trustFlags, trustViewFor } from './trust';
 import './foreign-records.css';
@@ -19,6 +21,15 @@ interface PendingConfirmation {
   sender: string;
 }
 
+/** The records listed, with the patient they were asked for: their match flags are that patient's. */
+interface Listing {
+  readonly forPatient: number | null;
+  readonly segments: readonly ForeignSegment[];
+}
+
+const NO_PATIENTS: readonly Patient[] = [];
+const NO_SEGMENTS: readonly ForeignSegment[] = [];
+
 const without = (set: ReadonlySet<string>, sender: string): Set<string> => {
   const next = new Set(set);
   next.delete(sender);
@@ -27,85 +38,47 @@ const without = (set: ReadonlySet<string>, sender: string): Set<string> => {
 
 export function ForeignRecords({ user }: ForeignRecordsProps) {
   const isAdmin = user.role === 'admin';
-  const [segments, setSegments] = useState<ForeignSegment[]>([]);
-  // Whether the listed records, and their match flags, are the answer for the patient now selected.
-  const [listCurrent, setListCurrent] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [status, setStatus] = useState<StatusValue | null>(null);
   const [warning, setWarning] = useState<string | null>(null);
   const [lastImport, setLastImport] = useState<ForeignSegment | null>(null);
-  const [importing, setImporting] = useState(false);
-  const [roster, setRoster] = useState<Patient[]>([]);
   const [patientId, setPatientId] = useState<number | null>(null);
-  const [attaching, setAttaching] = useState<number | null>(null);
   const [confirmed, setConfirmed] = useState<ReadonlySet<string>>(() => new Set());
   const [pending, setPending] = useState<PendingConfirmation | null>(null);
-  const patientRef = useRef<number | null>(null);
-  const loadSeq = useRef(0);
-  const attachingRef = useRef<number | null>(null);
-  const importingRef = useRef(false);
-  const segmentsRef = useRef<ForeignSegment[]>([]);
   // The records listed for each sender when it was confirmed: a fork beyond them is a new dispute.
   const seenAtConfirmation = useRef(new Map<string, Set<number>>());
+  const importing = useSubmission();
+  const attaching = useKeyedSubmission<number>();
+  const confirming = useKeyedSubmission<number>();
   const importHeadingId = useId();
 
-  /** Asks for the list of the patient now selected; only the newest request's answer is drawn. */
-  const requestList = useCallback(() => {
-    const seq = ++loadSeq.current;
-    const forPatient = patientRef.current;
-    api.listForeignSegments(forPatient ?? undefined).then(
-      (answer) => {
-        if (seq !== loadSeq.current) return;
-        segmentsRef.current = answer.segments;
-        setSegments(answer.segments);
-        setLoadError(null);
-        setListCurrent(true);
-        setConfirmed((was) => {
-          let next = was;
-          for (const segment of answer.segments) {
-            const sender = senderOf(segment);
-            if (sender === null || !next.has(sender) || normalizeChainStanding(segment.chain_standing) !== 'forked') continue;
-            if (!seenAtConfirmation.current.get(sender)?.has(segment.id)) next = without(next, sender);
-          }
-          return next;
-        });
-      },
-      (error: unknown) => {
-        if (seq !== loadSeq.current) return;
-        const message = error instanceof Error ? error.message : '';
-        setLoadError(message.trim() !== '' ? message : translate('foreign.loadFailedFallback'));
-        setListCurrent(false);
-      },
-    );
-  }, []);
+  // A failed roster leaves the picker empty and says nothing.
+  const roster = useQuery({ key: 'roster', fetch: async () => (await api.listPatients({ limit: 1000 })).patients });
+  // The list keeps what it held until the selected patient's own answer; other stations' imports show after a reconnect.
+  const list = useQuery<Listing>({
+    key: patientId,
+    fetch: async () => ({ forPatient: patientId, segments: (await api.listForeignSegments(patientId ?? undefined)).segments }),
+    keepPrevious: true,
+    reloadOn: ['connect'],
+    onData: ({ segments: listed }) =>
+      setConfirmed((was) => {
+        let next = was;
+        for (const segment of listed) {
+          const sender = senderOf(segment);
+          if (sender === null || !next.has(sender) || normalizeChainStanding(segment.chain_standing) !== 'forked') continue;
+          if (!seenAtConfirmation.current.get(sender)?.has(segment.id)) next = without(next, sender);
+        }
+        return next;
+      }),
+  });
+  const segments = list.data?.segments ?? NO_SEGMENTS;
+  const listCurrent = list.error === null && list.data?.forPatient === patientId;
+  // Each load starts by clearing the last one's failure.
+  const loadFailure = list.error !== null && !list.loading ? errorStatus(messageOr(list.error, translate('foreign.loadFailedFallback'))) : null;
 
-  useEffect(() => {
-    let live = true;
-    api.listPatients({ limit: 1000 }).then(
-      (answer) => {
-        if (live) setRoster(answer.patients);
-      },
-      () => undefined,
-    );
-    requestList();
-    return () => {
-      live = false;
-      // Answers still on their way find no screen to draw on.
-      loadSeq.current += 1;
-    };
-  }, [requestList]);
-
-  // What other stations imported or attached while the link was down shows once it is back.
-  useEffect(() => reloadOnLinkEvents(['connect'], requestList), [requestList]);
-
-  const loadList = () => {
-    setLoadError(null);
-    requestList();
-  };
-
+  const patients = roster.data ?? NO_PATIENTS;
   const options = useMemo<SearchSelectOption<number>[]>(
-    () => roster.map((p) => (p.dob ? { value: p.id, label: p.name, sublabel: p.dob } : { value: p.id, label: p.name })),
-    [roster],
+    () => patients.map((p) => (p.dob ? { value: p.id, label: p.name, sublabel: p.dob } : { value: p.id, label: p.name })),
+    [patients],
   );
   const forkedSenders = useMemo(() => forkedSenderClinics(segments), [segments]);
   const viewOf = (segment: ForeignSegment) => {
@@ -113,76 +86,78 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
     return trustViewFor(segment, clinicForked, clinicConfirmed);
   };
 
-  const choose = (id: number | null) => {
-    patientRef.current = id;
-    setPatientId(id);
-    setListCurrent(false);
-    loadList();
-  };
-
-  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
+  const onFile = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
-    if (!file || importingRef.current) return;
-    importingRef.current = true;
-    setImporting(true);
-    setStatus(null);
-    setWarning(null);
-    setLastImport(null);
-    try {
-      const result = await api.importPhr(file);
-      const stored = result.statementsStored;
-      // A count the server left out, or sent as null, is no count.
-      const readable = typeof result.statementsReadable === 'number' ? result.statementsReadable : stored;
-      setStatus(successStatus(translate('foreign.importedStatus', { count: readable })));
-      if (readable < stored) setWarning(translate('records.foreignUninterpretableNote'));
-      const segment = result.segment ?? null;
-      setLastImport(segment);
-      const sender = segment ? senderOf(segment) : null;
-      if (segment && sender !== null && normalizeChainStanding(segment.chain_standing) === 'forked') {
-        setConfirmed((was) => without(was, sender));
-      }
-      loadList();
-    } catch (error) {
-      setStatus(failureStatus(error, translate('foreign.importFailedFallback')));
-    } finally {
-      importingRef.current = false;
-      setImporting(false);
+    if (!file) return;
+    const run = importing.run(
+      () => {
+        setStatus(null);
+        setWarning(null);
+        setLastImport(null);
+        return api.importPhr(file);
+      },
+      {
+        onDone: (result) => {
+          const stored = result.statementsStored;
+          // A count the server left out, or sent as null, is no count.
+          const readable = typeof result.statementsReadable === 'number' ? result.statementsReadable : stored;
+          setStatus(successStatus(translate('foreign.importedStatus', { count: readable })));
+          if (readable < stored) setWarning(translate('records.foreignUninterpretableNote'));
+          const segment = result.segment ?? null;
+          setLastImport(segment);
+          const sender = segment ? senderOf(segment) : null;
+          if (segment && sender !== null && normalizeChainStanding(segment.chain_standing) === 'forked') {
+            setConfirmed((was) => without(was, sender));
+          }
+          void list.reload();
+        },
+        onError: (error) => setStatus(failureStatus(error, translate('foreign.importFailedFallback'))),
+      },
+    );
+    // Emptied whatever the outcome, so that the same file can be chosen again.
+    void run.then(() => {
       input.value = '';
-    }
+    });
   };
 
-  const attach = async (segment: ForeignSegment) => {
-    const forPatient = patientRef.current;
-    if (forPatient === null || attachingRef.current !== null) return;
-    attachingRef.current = segment.id;
-    setAttaching(segment.id);
-    setStatus(null);
-    try {
-      await api.attachForeignSegment(segment.id, forPatient);
-      loadList();
-    } catch (error) {
-      setStatus(failureStatus(error, translate('foreign.attachFailedFallback')));
-    } finally {
-      attachingRef.current = null;
-      setAttaching(null);
-    }
+  const attach = (segment: ForeignSegment) => {
+    const forPatient = patientId;
+    // One attach at a time, whichever record it is for.
+    if (forPatient === null || attaching.anyBusy) return;
+    void attaching.run(
+      segment.id,
+      () => {
+        setStatus(null);
+        return api.attachForeignSegment(segment.id, forPatient);
+      },
+      {
+        onDone: () => void list.reload(),
+        onError: (error) => setStatus(failureStatus(error, translate('foreign.attachFailedFallback'))),
+      },
+    );
   };
 
-  const confirmSender = async () => {
+  const confirmSender = () => {
     if (!pending) return;
     const { segmentId, sender } = pending;
     setPending(null);
-    setStatus(null);
-    try {
-      await api.acknowledgeForeignChain(segmentId);
-      const seen = segmentsRef.current.filter((s) => senderOf(s) === sender).map((s) => s.id);
-      seenAtConfirmation.current.set(sender, new Set([segmentId, ...seen]));
-      setConfirmed((was) => new Set(was).add(sender));
-      loadList();
-    } catch (error) {
-      setStatus(failureStatus(error, translate('foreign.trust.confirmFailed')));
-    }
+    const seen = segments.filter((s) => senderOf(s) === sender).map((s) => s.id);
+    void confirming.run(
+      segmentId,
+      () => {
+        setStatus(null);
+        return api.acknowledgeForeignChain(segmentId);
+      },
+      {
+        onDone: () => {
+          seenAtConfirmation.current.set(sender, new Set([segmentId, ...seen]));
+          setConfirmed((was) => new Set(was).add(sender));
+          void list.reload();
+        },
+        onError: (error) => setStatus(failureStatus(error, translate('foreign.trust.confirmFailed'))),
+      },
+    );
   };
 
   const lastImportSender = lastImport ? senderOf(lastImport) : null;
@@ -192,7 +167,7 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
       <div className="foreign-panel">
         <h2 id={importHeadingId}>{translate('foreign.importHeading')}</h2>
         <p className="muted">{translate('foreign.importExplainer')}</p>
-        <input type="file" accept=".phr" aria-labelledby={importHeadingId} disabled={importing} onChange={(event) => void onFile(event)} />
+        <input type="file" accept=".phr" aria-labelledby={importHeadingId} disabled={importing.busy} onChange={onFile} />
         <StatusMessage status={status} />
         {warning && <p className="foreign-warning">{warning}</p>}
         {lastImport && <TrustBanner view={viewOf(lastImport)} fingerprint={lastImportSender} />}
@@ -205,14 +180,10 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
         <SearchSelect
           options={options}
           value={patientId}
-          onChange={choose}
+          onChange={setPatientId}
           placeholder={translate('foreign.searchPatientPlaceholder')}
         />
-        {loadError && (
-          <p className="status-message status-error" role="alert">
-            {loadError}
-          </p>
-        )}
+        <StatusMessage status={loadFailure} />
         {segments.length === 0 ? (
           <p className="muted">{translate('foreign.noneEmptyState')}</p>
         ) : (
@@ -249,10 +220,10 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
                     <button
                       type="button"
                       className="btn-primary"
-                      disabled={attaching === segment.id}
-                      onClick={() => void attach(segment)}
+                      disabled={attaching.isBusy(segment.id)}
+                      onClick={() => attach(segment)}
                     >
-                      {attaching === segment.id ? translate('foreign.attachingButton') : translate('foreign.attachButton')}
+                      {attaching.isBusy(segment.id) ? translate('foreign.attachingButton') : translate('foreign.attachButton')}
                     </button>
                   )}
                 </li>
@@ -268,7 +239,7 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
         title={translate('foreign.trust.confirmDialogTitle')}
         message={translate('foreign.trust.confirmDialogBody')}
         confirmLabel={translate('foreign.trust.confirmDialogConfirm')}
-        onConfirm={() => void confirmSender()}
+        onConfirm={confirmSender}
         onCancel={() => setPending(null)}
       />
     </section>

@@ -1,10 +1,12 @@
 import { flushSync } from 'react-dom';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
+import { messageOr } from '../../../../shared/unknown-values';
 import { Modal } from '../../components/Modal';
+import { StatusMessage, errorStatus, type StatusValue } from '../../components/status';
 import { api, type Patient, type PatientChanges, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
+import { useSubmission } from '../../lib/useSubmission';
 import { DemographicsFields } from './DemographicsFields';
-import { messageOr } from '../../../../shared/unknown-values';
 
 export interface EditPatientDialogProps {
   readonly patient: Patient;
@@ -25,13 +27,11 @@ export function EditPatientDialog({ patient, user, onSaved, onClose }: EditPatie
   const [dob, setDob] = useState(patient.dob ?? '');
   const [contact, setContact] = useState(patient.contact ?? '');
   const [medicalHistory, setMedicalHistory] = useState(patient.medical_history ?? '');
-  const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const [error, setError] = useState<StatusValue | null>(null);
+  const saving = useSubmission();
 
-  const save = async (event: FormEvent<HTMLFormElement>) => {
+  const save = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (savingRef.current) return;
     const form = event.currentTarget;
     if (demographics && name.trim() === '') {
       // Blanks are no name: cleared, the field refuses the form as it does an empty one.
@@ -42,23 +42,16 @@ export function EditPatientDialog({ patient, user, onSaved, onClose }: EditPatie
     const changes: PatientChanges = {};
     if (demographics) Object.assign(changes, { name, dob, contact });
     if (history) changes.medicalHistory = medicalHistory;
-    savingRef.current = true;
-    setSaving(true);
-    setError('');
-    try {
-      await api.updatePatient(patient.id, changes);
-      savingRef.current = false;
-      onSaved(demographics ? name : patient.name);
-    } catch (failure) {
-      savingRef.current = false;
-      setSaving(false);
-      setError(messageOr(failure, translate('patients.updateFailed')));
-    }
+    setError(null);
+    void saving.run(() => api.updatePatient(patient.id, changes), {
+      onDone: () => onSaved(demographics ? name : patient.name),
+      onError: (failure) => setError(errorStatus(messageOr(failure, translate('patients.updateFailed')))),
+    });
   };
 
   return (
     <Modal title={translate('patients.editPatientTitle')} onClose={onClose} labelledBy="edit-patient-title">
-      <form className="pl-edit-form" onSubmit={(event) => void save(event)}>
+      <form className="pl-edit-form" onSubmit={save}>
         {demographics ? (
           <DemographicsFields name={name} dob={dob} contact={contact} setName={setName} setDob={setDob} setContact={setContact} />
         ) : null}
@@ -71,14 +64,10 @@ export function EditPatientDialog({ patient, user, onSaved, onClose }: EditPatie
             aria-label={translate('patients.medicalHistoryPlaceholder')}
           />
         ) : null}
-        {error ? (
-          <p className="status-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <StatusMessage status={error} />
         <div className="pl-actions">
-          <button type="submit" className="btn-primary" disabled={saving}>
-            {saving ? translate('common.saving') : translate('common.save')}
+          <button type="submit" className="btn-primary" disabled={saving.busy}>
+            {saving.busy ? translate('common.saving') : translate('common.save')}
           </button>
           <button type="button" className="btn" onClick={onClose}>
             {translate('common.cancel')}

@@ -2,15 +2,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
 import type { AttachedHandler } from '../../../../test-setup/fake-link';
 import type { Patient, PatientList as PatientListAnswer, SessionUser } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { PatientList, SEARCH_DEBOUNCE_MS } from './PatientList';
 
-const fake = vi.hoisted(() => ({
-  api: { listPatients: vi.fn(), createPatient: vi.fn(), updatePatient: vi.fn() },
-  handlers: [] as AttachedHandler[],
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return { api: fakeApi('listPatients', 'createPatient', 'updatePatient'), handlers: [] as AttachedHandler[] };
+});
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
 vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
@@ -55,7 +56,7 @@ function deferred<T>() {
 const answer = (patients: Patient[], total = patients.length): PatientListAnswer => ({ patients, total });
 
 beforeEach(() => {
-  for (const mock of Object.values(fake.api)) mock.mockReset();
+  resetFakeApi(fake.api);
   fake.handlers.length = 0;
   fake.api.listPatients.mockResolvedValue(answer([ANN, BOB, DIANE]));
   fake.api.createPatient.mockResolvedValue({ possibleDuplicateOf: null });
@@ -236,6 +237,27 @@ describe('adding a patient', () => {
     expect(within(addCard()).getByText(/already exists: Cara Nwosu\. Review both records/u)).toBeInTheDocument();
     fireEvent.click(within(addCard()).getByRole('button', { name: 'Close' }));
     expect(within(addCard()).queryByText(/already exists/u)).toBeNull();
+  });
+
+  it('keeps a notice closed before its lookup answers closed, and names only the patient it still shows', async () => {
+    const firstLookup = deferred<PatientListAnswer>();
+    fake.api.createPatient.mockResolvedValueOnce({ possibleDuplicateOf: 7 }).mockResolvedValueOnce({ possibleDuplicateOf: 8 });
+    await openList();
+    fake.api.listPatients.mockReturnValueOnce(firstLookup.promise);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Cara Nwosu' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    fireEvent.click(await within(addCard()).findByRole('button', { name: 'Close' }));
+    await act(async () => firstLookup.resolve(answer([patient(7, 'Cara Nwosu')])));
+    expect(within(addCard()).queryByText(/already exists/u)).toBeNull();
+
+    const secondLookup = deferred<PatientListAnswer>();
+    fake.api.listPatients.mockReturnValueOnce(secondLookup.promise);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Cara N' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await within(addCard()).findByText(/Review the roster/u);
+    // The answer lists the first flagged patient only: the notice for the second stays unnamed.
+    await act(async () => secondLookup.resolve(answer([patient(7, 'Cara Nwosu')])));
+    expect(within(addCard()).getByText(/Review the roster/u)).toBeInTheDocument();
   });
 });
 

@@ -1,10 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { PatientsIcon } from '../../components/icons';
-import { LoadFailed, LoadingRow, StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
+import { LoadFailed, LoadingRow, StatusMessage, failureStatus, successStatus } from '../../components/status';
 import { api, type Patient, type SessionUser } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
-import { reloadOnLinkEvents } from '../../lib/liveReload';
+import { useQuery } from '../../lib/useQuery';
+import { useStatusLine } from '../../lib/useStatusLine';
+import { useKeyedSubmission, useSubmission } from '../../lib/useSubmission';
 import { PatientRecord } from '../patient-record/PatientRecord';
 import { DemographicsFields } from './DemographicsFields';
 import { EditPatientDialog } from './EditPatientDialog';
@@ -19,106 +21,73 @@ export const SEARCH_DEBOUNCE_MS = 250;
 const STATUS_MS = 3000;
 
 const orDash = (value: string | null | undefined) => (value ? value : '—');
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 interface DuplicateNotice {
   id: number;
   name: string | null;
 }
 
+interface Listed {
+  readonly rows: readonly Patient[];
+  readonly total: number;
+}
+
+async function listFor(query: string): Promise<Listed> {
+  const answer = await api.listPatients(query ? { q: query } : {});
+  return { rows: Array.isArray(answer.patients) ? answer.patients : [], total: typeof answer.total === 'number' ? answer.total : 0 };
+}
+
+const NO_ROWS: readonly Patient[] = [];
+
 export function PatientList({ user }: PatientListProps) {
-  const [rows, setRows] = useState<Patient[]>([]);
-  const [total, setTotal] = useState(0);
-  const [answeredQuery, setAnsweredQuery] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const [search, setSearch] = useState('');
+  // The trimmed search text the list was last asked for.
+  const [query, setQuery] = useState('');
   const [name, setName] = useState('');
   const [dob, setDob] = useState('');
   const [contact, setContact] = useState('');
-  const [adding, setAdding] = useState(false);
-  const [status, setStatus] = useState<StatusValue | null>(null);
   const [duplicate, setDuplicate] = useState<DuplicateNotice | null>(null);
   const [editing, setEditing] = useState<Patient | null>(null);
   const [recordId, setRecordId] = useState<number | null>(null);
-
-  const mounted = useRef(true);
-  const searchRef = useRef('');
-  // Only the newest load may answer: an older search's rows never replace a newer one's.
-  const loadSeq = useRef(0);
+  const statusLine = useStatusLine(STATUS_MS, 'latest');
+  const adding = useSubmission();
+  const naming = useKeyedSubmission<number>();
   const searchTimer = useRef<number | undefined>(undefined);
-  const statusTimer = useRef<number | undefined>(undefined);
-  const duplicateRef = useRef<DuplicateNotice | null>(null);
-  const addingRef = useRef(false);
   const returnFocusTo = useRef<number | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      window.clearTimeout(searchTimer.current);
-      window.clearTimeout(statusTimer.current);
-    };
-  }, []);
+  // The rows stay on screen while another search loads; a failure empties them.
+  const list = useQuery({ key: query, fetch: () => listFor(query), keepPrevious: true, clearOnError: true, reloadOn: ['connect'] });
+  const rows = list.data?.rows ?? NO_ROWS;
+  const failed = list.error !== null;
 
-  const load = useCallback(() => {
-    const seq = ++loadSeq.current;
-    const query = searchRef.current.trim();
-    api.listPatients(query ? { q: query } : {}).then(
-      (answer) => {
-        if (!mounted.current || seq !== loadSeq.current) return;
-        setRows(Array.isArray(answer.patients) ? answer.patients : []);
-        setTotal(typeof answer.total === 'number' ? answer.total : 0);
-        setAnsweredQuery(query);
-        setFailed(false);
-        setLoading(false);
-      },
-      () => {
-        if (!mounted.current || seq !== loadSeq.current) return;
-        setRows([]);
-        setTotal(0);
-        setAnsweredQuery(query);
-        setFailed(true);
-        setLoading(false);
-      },
-    );
-  }, []);
+  useEffect(() => () => window.clearTimeout(searchTimer.current), []);
 
-  useEffect(() => {
-    load();
-    return reloadOnLinkEvents(['connect'], load);
-  }, [load]);
-
-  const reload = () => {
-    setLoading(true);
-    load();
+  /** Loads the list for this search text, again when it is the one shown. */
+  const loadFor = (text: string) => {
+    const trimmed = text.trim();
+    if (trimmed === query) void list.reload();
+    else setQuery(trimmed);
   };
 
   const changeSearch = (text: string) => {
     setSearch(text);
-    searchRef.current = text;
     window.clearTimeout(searchTimer.current);
-    searchTimer.current = window.setTimeout(() => {
-      setLoading(true);
-      load();
-    }, SEARCH_DEBOUNCE_MS);
+    searchTimer.current = window.setTimeout(() => loadFor(text), SEARCH_DEBOUNCE_MS);
   };
 
-  const showStatus = (next: StatusValue) => {
-    if (!mounted.current) return;
-    window.clearTimeout(statusTimer.current);
-    setStatus(next);
-    statusTimer.current = window.setTimeout(() => setStatus(null), STATUS_MS);
+  /** The server's duplicate flag shows at once, and is named once the lookup finds the flagged patient. */
+  const flagDuplicate = (flagged: number | null, typed: string) => {
+    setDuplicate(flagged === null ? null : { id: flagged, name: null });
+    if (flagged === null) return;
+    void naming.run(flagged, () => lookupPatientName(flagged, typed), {
+      onDone: (found) => {
+        if (found !== null) setDuplicate((shown) => (shown?.id === flagged ? { id: flagged, name: found } : shown));
+      },
+    });
   };
 
-  const setNotice = (next: DuplicateNotice | null) => {
-    duplicateRef.current = next;
-    setDuplicate(next);
-  };
-
-  const addPatient = async (event: FormEvent<HTMLFormElement>) => {
+  const addPatient = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (addingRef.current) return;
     const form = event.currentTarget;
     if (name.trim() === '') {
       // Blanks are no name: cleared, the field refuses the form as it does an empty one.
@@ -127,32 +96,17 @@ export function PatientList({ user }: PatientListProps) {
       return;
     }
     const typed = name;
-    addingRef.current = true;
-    setAdding(true);
-    try {
-      const answer = await api.createPatient({ name: typed, dob, contact });
-      if (!mounted.current) return;
-      const flagged = answer?.possibleDuplicateOf;
-      if (typeof flagged === 'number') {
-        setNotice({ id: flagged, name: null });
-        void lookupPatientName(flagged, typed).then((found) => {
-          if (mounted.current && found !== null && duplicateRef.current?.id === flagged) setNotice({ id: flagged, name: found });
-        });
-      } else {
-        setNotice(null);
-      }
-      showStatus(successStatus(translate('patients.addedStatus', { name: typed })));
-      setName('');
-      setDob('');
-      setContact('');
-      reload();
-    } catch (error) {
-      const message = messageOf(error);
-      showStatus(errorStatus(message ? translate('patients.addErrorPrefix', { message }) : translate('patients.addFailed')));
-    } finally {
-      addingRef.current = false;
-      if (mounted.current) setAdding(false);
-    }
+    void adding.run(() => api.createPatient({ name: typed, dob, contact }), {
+      onDone: (answer) => {
+        flagDuplicate(typeof answer.possibleDuplicateOf === 'number' ? answer.possibleDuplicateOf : null, typed);
+        statusLine.show(successStatus(translate('patients.addedStatus', { name: typed })));
+        setName('');
+        setDob('');
+        setContact('');
+        loadFor(search);
+      },
+      onError: (error) => statusLine.show(failureStatus(error, translate('patients.addFailed'), 'patients.addErrorPrefix')),
+    });
   };
 
   const hints = useMemo(() => findSimilarNames(name, rows), [name, rows]);
@@ -176,19 +130,20 @@ export function PatientList({ user }: PatientListProps) {
     );
   }
 
+  const total = list.data?.total ?? 0;
   const count = failed
     ? ''
     : ` (${rows.length < total ? translate('patients.countFiltered', { filtered: rows.length, total }) : translate('patients.countTotal', { total })})`;
 
   return (
     <section className="pl-screen" data-screen="patients">
-      <form className="card" onSubmit={(event) => void addPatient(event)} aria-labelledby="pl-add-title">
+      <form className="card" onSubmit={addPatient} aria-labelledby="pl-add-title">
         <h2 className="card-title" id="pl-add-title">
           {translate('patients.addPatientTitle')}
         </h2>
         <div className="pl-form-row">
           <DemographicsFields name={name} dob={dob} contact={contact} setName={setName} setDob={setDob} setContact={setContact} />
-          <button type="submit" className="btn-primary" disabled={adding}>
+          <button type="submit" className="btn-primary" disabled={adding.busy}>
             {translate('patients.addButton')}
           </button>
         </div>
@@ -213,12 +168,12 @@ export function PatientList({ user }: PatientListProps) {
                     'A patient with a similar name or date of birth already exists. Review the roster to avoid a duplicate chart.',
                   )}
             </p>
-            <button type="button" className="btn" onClick={() => setNotice(null)}>
+            <button type="button" className="btn" onClick={() => setDuplicate(null)}>
               {translate('common.close')}
             </button>
           </div>
         ) : null}
-        <StatusMessage status={status} />
+        <StatusMessage status={statusLine.status} />
       </form>
 
       <div className="card">
@@ -234,14 +189,14 @@ export function PatientList({ user }: PatientListProps) {
           placeholder={translate('patients.searchPlaceholder')}
           aria-label={translate('patients.searchPlaceholder')}
         />
-        {loading ? <LoadingRow label={translate('patients.loadingPatients')} /> : null}
+        {list.loading ? <LoadingRow label={translate('patients.loadingPatients')} /> : null}
         {failed ? (
-          <LoadFailed message={translate('patients.loadFailedMessage')} retryLabel={translate('patients.retry')} onRetry={reload} />
+          <LoadFailed message={translate('patients.loadFailedMessage')} retryLabel={translate('patients.retry')} onRetry={() => loadFor(search)} />
         ) : null}
-        {!failed && !loading && rows.length === 0 ? (
+        {!failed && !list.loading && rows.length === 0 ? (
           <div className="pl-empty">
             <PatientsIcon aria-hidden="true" />
-            <p className="muted">{answeredQuery ? translate('patients.noSearchResults') : translate('patients.noPatientsYet')}</p>
+            <p className="muted">{query ? translate('patients.noSearchResults') : translate('patients.noPatientsYet')}</p>
           </div>
         ) : null}
         <PatientRows rows={rows} onEdit={setEditing} onView={setRecordId} />
@@ -255,8 +210,8 @@ export function PatientList({ user }: PatientListProps) {
           onClose={() => setEditing(null)}
           onSaved={(savedName) => {
             setEditing(null);
-            showStatus(successStatus(translate('patients.updatedStatus', { name: savedName })));
-            reload();
+            statusLine.show(successStatus(translate('patients.updatedStatus', { name: savedName })));
+            loadFor(search);
           }}
         />
       ) : null}

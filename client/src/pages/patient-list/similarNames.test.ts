@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import type { Patient } from '../../lib/api';
 import { findSimilarNames, lookupPatientName } from './similarNames';
 
-const fake = vi.hoisted(() => ({ api: { listPatients: vi.fn() } }));
+const fake = await vi.hoisted(async () => ({ api: (await import('../../../../test-setup/fake-api')).fakeApi('listPatients') }));
 vi.mock('../../lib/api', () => ({ api: fake.api }));
+
+const patient = (id: number, name: string): Patient => ({ id, name, dob: null, contact: null, medical_history: null, share_infectious_status: 0 });
 
 const rows = (...names: unknown[]) => names.map((name, id) => ({ id, name }) as { id: number; name: string });
 const names = (typed: string, listed: Array<{ name: string }>) => findSimilarNames(typed, listed).map((row) => row.name);
@@ -28,11 +32,11 @@ describe('findSimilarNames', () => {
 
 describe('lookupPatientName', () => {
   beforeEach(() => {
-    fake.api.listPatients.mockReset();
+    resetFakeApi(fake.api);
   });
 
   it('asks for five rows of the typed name and gives the flagged row’s name, or none', async () => {
-    fake.api.listPatients.mockResolvedValue({ patients: [{ id: 4, name: 'Ann Lee' }, { id: 9, name: 'Ann Leigh' }], total: 2 });
+    fake.api.listPatients.mockResolvedValue({ patients: [patient(4, 'Ann Lee'), patient(9, 'Ann Leigh')], total: 2 });
     await expect(lookupPatientName(9, 'Ann Le')).resolves.toBe('Ann Leigh');
     expect(fake.api.listPatients).toHaveBeenCalledWith({ q: 'Ann Le', limit: 5 });
     await expect(lookupPatientName(12, 'Ann Le')).resolves.toBeNull();

@@ -2,30 +2,36 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ForeignSegment, PatientRecordBundle, SafetySummary, SessionUser } from '../../lib/api';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
+import type { ForeignSegment, Patient, PatientRecordBundle, PlanStatus, SafetySummary, SessionUser, VisitStatus } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { PatientRecord } from './PatientRecord';
 
-const fake = vi.hoisted(() => ({
-  api: {
-    getPatientRecords: vi.fn(),
-    getPatientSafety: vi.fn(),
-    reviewPatientSafety: vi.fn(),
-    getPatientForeignSegments: vi.fn(),
-    revokeForeignSegment: vi.fn(),
-    updatePatient: vi.fn(),
-    exportPatient: vi.fn(),
-    addSafetyFact: vi.fn(),
-    deleteSafetyFact: vi.fn(),
-    fetchFileBlob: vi.fn(),
-  },
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return {
+    api: fakeApi(
+      'getPatientRecords',
+      'getPatientSafety',
+      'reviewPatientSafety',
+      'getPatientForeignSegments',
+      'revokeForeignSegment',
+      'updatePatient',
+      'exportPatient',
+      'addSafetyFact',
+      'deleteSafetyFact',
+      'fetchFileBlob',
+    ),
+    handlers: [] as AttachedHandler[],
+  };
+});
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
-vi.mock('../../lib/realtime', () => {
-  const link = { on: () => link, off: () => link };
-  return { connectRealtime: () => link };
-});
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
+
+/** A value a server outside the contract may send: the record must still draw it. */
+const offContract = <T,>(value: unknown): T => value as T;
 
 const as = (role: SessionUser['role']): SessionUser => ({ id: 5, name: 'Staff', role, faithMessageDismissed: true });
 
@@ -34,17 +40,17 @@ function bundle(id: number, name: string, changes: Partial<PatientRecordBundle> 
     patient: { id, name, dob: null, contact: '', medical_history: 'Asthma since childhood', share_infectious_status: 0, redacted: [] },
     visits: [
       { id: 1, checked_in_at: '2026-12-01 09:30:00', reason: 'Check-up', procedure: 'Consultation', notes: 'All well', status: 'done', redacted: [] },
-      { id: 2, checked_in_at: '2026-12-02 10:00:00', reason: null, procedure: null, notes: null, status: 'on_hold' as never, redacted: [] },
+      { id: 2, checked_in_at: '2026-12-02 10:00:00', reason: null, procedure: null, notes: null, status: offContract<VisitStatus>('on_hold'), redacted: [] },
     ],
     treatments: [
       { id: 1, description: 'Routine examination', cost: 80, redacted: [] },
-      { id: 2, description: 'Dressing', cost: 'n/a' as never, redacted: [] },
+      { id: 2, description: 'Dressing', cost: offContract<number>('n/a'), redacted: [] },
     ],
     treatmentPlans: [
       {
         id: 1,
         title: 'Restorative plan',
-        status: 'on_ice' as never,
+        status: offContract<PlanStatus>('on_ice'),
         notes: 'Discussed costs',
         created_at: '2026-11-20 09:00:00',
         decided_at: null,
@@ -97,7 +103,8 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
-  for (const mock of Object.values(fake.api)) mock.mockReset();
+  resetFakeApi(fake.api);
+  fake.handlers.length = 0;
   fake.api.getPatientRecords.mockImplementation((id: number) => Promise.resolve(bundle(id, id === 1 ? 'Ann Lee' : 'Bo Martins')));
   fake.api.getPatientSafety.mockResolvedValue({ safety: summary() });
   fake.api.getPatientForeignSegments.mockResolvedValue({ segments: [] });
@@ -149,7 +156,7 @@ describe('opening a record', () => {
       bundle(1, 'Ann Lee', {
         patient: { id: 1, name: 'Ann Lee', dob: '1984-03-12', contact: null, medical_history: null, share_infectious_status: 0, redacted: ['medical_history'] },
         visits: [{ id: 1, checked_in_at: '2026-12-01 09:30:00', reason: 'Check-up', procedure: null, notes: null, status: 'waiting', redacted: ['procedure', 'notes'] }],
-        treatments: [{ id: 1, description: null as never, cost: 80, redacted: ['description'] }],
+        treatments: [{ id: 1, description: offContract<string>(null), cost: 80, redacted: ['description'] }],
         treatmentPlans: [{ ...bundle(1, '').treatmentPlans[0]!, notes: null, redacted: ['notes'] }],
       }),
     );
@@ -176,6 +183,34 @@ describe('opening a record', () => {
     expect(fake.api.getPatientRecords).toHaveBeenCalledTimes(2);
     expect(fake.api.getPatientSafety).toHaveBeenCalledTimes(1);
     expect(fake.api.getPatientForeignSegments).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the spinner, not the old failure, while Retry loads', async () => {
+    const retried = deferred<PatientRecordBundle>();
+    fake.api.getPatientRecords.mockRejectedValueOnce(new Error('')).mockReturnValueOnce(retried.promise);
+    render(<PatientRecord patientId={1} onBack={() => undefined} user={as('receptionist')} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    expect(screen.getByRole('status')).toHaveTextContent('Loading patient record…');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => retried.resolve(bundle(1, 'Ann Lee')));
+    expect(screen.getByRole('heading', { name: 'Ann Lee' })).toBeInTheDocument();
+  });
+
+  it('refreshes all three in place when the live link connects again, and lets go of the link when closed', async () => {
+    const refreshed = deferred<PatientRecordBundle>();
+    const { unmount } = await openRecord('doctor');
+    fake.api.getPatientRecords.mockReturnValueOnce(refreshed.promise);
+    fake.api.getPatientForeignSegments.mockResolvedValueOnce({ segments: [segment()] });
+    act(() => raiseLiveEvent(fake.handlers, 'connect'));
+    for (const load of [fake.api.getPatientRecords, fake.api.getPatientSafety, fake.api.getPatientForeignSegments]) {
+      expect(load).toHaveBeenCalledTimes(2);
+    }
+    expect(screen.getByRole('heading', { name: 'Ann Lee' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Cross-Clinic Record (1)' })).toBeInTheDocument();
+    await act(async () => refreshed.resolve(bundle(1, 'Ann Lee-Ray')));
+    expect(screen.getByRole('heading', { name: 'Ann Lee-Ray' })).toBeInTheDocument();
+    unmount();
+    expect(fake.handlers).toEqual([]);
   });
 
   it('drops every answer for the patient shown before: no fact or received record of one shows under another', async () => {
@@ -228,7 +263,7 @@ describe('the safety card', () => {
   });
 
   it('changes the consent only after the server agrees, and the withheld badges follow it', async () => {
-    const answer = deferred<unknown>();
+    const answer = deferred<{ patient: Patient }>();
     fake.api.updatePatient.mockReturnValueOnce(answer.promise).mockRejectedValueOnce(new ApiError('Server busy'));
     await openRecord('doctor');
     const box = await within(safetyCard()).findByRole('checkbox', { name: 'Share infectious-disease status on card & app' });

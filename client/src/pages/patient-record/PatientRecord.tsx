@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadingRow, StatusMessage, failureStatus, successStatus, type StatusValue } from '../../components/status';
+import { useState } from 'react';
+import { messageOr } from '../../../../shared/unknown-values';
+import { LoadingRow, StatusMessage, errorStatus, failureStatus, successStatus } from '../../components/status';
 import { withReadingWayArrows } from '../../components/readingWay';
-import { api, type ForeignSegment, type PatientRecordBundle, type SafetySummary, type SessionUser } from '../../lib/api';
+import { api, type ForeignSegment, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
-import { reloadOnLinkEvents } from '../../lib/liveReload';
+import { saveJsonFile } from '../../lib/saveFile';
+import { useQuery } from '../../lib/useQuery';
+import { useStatusLine } from '../../lib/useStatusLine';
+import { useKeyedSubmission } from '../../lib/useSubmission';
 import { ForeignRecordsCard } from './ForeignRecordsCard';
 import { LabFilesCard, PlansCard, TreatmentsCard, VisitsCard, Withheld } from './RecordSections';
 import { recordExportFileName } from './recordLabels';
 import { SafetyCard } from './SafetyCard';
-import { saveJsonFile } from '../../lib/saveFile';
 import './patient-record.css';
-import { messageOr } from '../../../../shared/unknown-values';
 
 export interface PatientRecordProps {
   readonly patientId: number;
@@ -21,7 +23,8 @@ export interface PatientRecordProps {
 const STATUS_MS = 3000;
 const CLINICAL_ROLES = new Set(['doctor', 'admin']);
 
-type Busy = 'history' | 'export' | 'review' | 'consent' | 'revoke';
+type Action = 'history' | 'export' | 'review' | 'consent' | 'revoke';
+type StatusLine = ReturnType<typeof useStatusLine>;
 
 /** One patient's record; another patient starts afresh, so nothing typed or loaded for one shows under another. */
 export function PatientRecord(props: PatientRecordProps) {
@@ -30,189 +33,84 @@ export function PatientRecord(props: PatientRecordProps) {
 
 function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
   const clinical = CLINICAL_ROLES.has(user.role);
-  const [bundle, setBundle] = useState<PatientRecordBundle | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [safety, setSafety] = useState<SafetySummary | null>(null);
-  const [segments, setSegments] = useState<ForeignSegment[]>([]);
   const [editorOpen, setEditorOpen] = useState(false);
   const [historyText, setHistoryText] = useState('');
-  const [busy, setBusy] = useState<ReadonlySet<Busy>>(new Set());
-  const [recordStatus, setRecordStatus] = useState<StatusValue | null>(null);
-  const [safetyStatus, setSafetyStatus] = useState<StatusValue | null>(null);
-  const [foreignStatus, setForeignStatus] = useState<StatusValue | null>(null);
+  // Each report's own timer clears the line, whatever it shows by then; a revoke's failure stays.
+  const recordLine = useStatusLine(STATUS_MS, 'each');
+  const safetyLine = useStatusLine(STATUS_MS, 'each');
+  const foreignLine = useStatusLine(STATUS_MS, 'each');
+  const actions = useKeyedSubmission<Action>();
 
-  // Answers that arrive after the record closed or moved to another patient are dropped.
-  const mounted = useRef(true);
-  const running = useRef(new Set<Busy>());
-  const timers = useRef(new Set<number>());
-  const seq = useRef({ bundle: 0, safety: 0, segments: 0 });
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const timer of pending) window.clearTimeout(timer);
-    };
-  }, []);
-
-  const current = useCallback((forPatient: number) => mounted.current && forPatient === patientId, [patientId]);
-
-  /** A success line that clears itself; the timer clears whatever the line shows by then. */
-  const flash = useCallback((set: (value: StatusValue | null) => void, text: string) => {
-    set(successStatus(text));
-    const timer = window.setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) set(null);
-    }, STATUS_MS);
-    timers.current.add(timer);
-  }, []);
-
-  const loadBundle = useCallback((forPatient: number) => {
-    const mine = ++seq.current.bundle;
-    api.getPatientRecords(forPatient).then(
-      (answer) => {
-        if (current(forPatient) && mine === seq.current.bundle) {
-          setLoadError(null);
-          setBundle(answer);
-        }
-      },
-      (error: unknown) => {
-        if (current(forPatient) && mine === seq.current.bundle) {
-          setLoadError(messageOr(error, translate('records.loadFailedFallback')));
-        }
-      },
-    );
-  }, [current]);
-
-  const loadSafety = useCallback(
-    (forPatient: number) => {
-      if (!clinical) return;
-      const mine = ++seq.current.safety;
-      api.getPatientSafety(forPatient).then(
-        (answer) => {
-          if (current(forPatient) && mine === seq.current.safety) setSafety(answer.safety ?? null);
-        },
-        (error: unknown) => {
-          if (current(forPatient) && mine === seq.current.safety) {
-            setSafetyStatus(failureStatus(error, translate('records.safety.loadFailedFallback')));
-          }
-        },
-      );
+  // After a reconnect the copies are refreshed in place, without taking the page away.
+  const record = useQuery({ key: patientId, fetch: () => api.getPatientRecords(patientId), reloadOn: ['connect'] });
+  const safety = useQuery({
+    key: patientId,
+    enabled: clinical,
+    fetch: async () => (await api.getPatientSafety(patientId)).safety ?? null,
+    reloadOn: ['connect'],
+    onError: (error) => safetyLine.hold(failureStatus(error, translate('records.safety.loadFailedFallback'))),
+  });
+  // A failure here is silent: the list stays as it was.
+  const received = useQuery({
+    key: patientId,
+    fetch: async () => {
+      const answer = await api.getPatientForeignSegments(patientId);
+      return Array.isArray(answer.segments) ? answer.segments : [];
     },
-    [clinical, current],
-  );
+    reloadOn: ['connect'],
+  });
 
-  const loadSegments = useCallback((forPatient: number) => {
-    const mine = ++seq.current.segments;
-    api.getPatientForeignSegments(forPatient).then(
-      (answer) => {
-        if (current(forPatient) && mine === seq.current.segments) setSegments(Array.isArray(answer.segments) ? answer.segments : []);
+  /** One action of a kind at a time: its line is cleared as it starts and shows its failure. */
+  const runAction = <T,>(action: Action, line: StatusLine, failedKey: string, work: () => Promise<T>, onDone: (value: T) => void) =>
+    void actions.run(
+      action,
+      () => {
+        line.hold(null);
+        return work();
       },
-      () => undefined,
+      { onDone, onError: (error) => line.hold(failureStatus(error, translate(failedKey))) },
     );
-  }, [current]);
-
-  useEffect(() => {
-    const loadAll = () => {
-      loadBundle(patientId);
-      loadSafety(patientId);
-      loadSegments(patientId);
-    };
-    loadAll();
-    // After a reconnect the copies are refreshed in place, without taking the page away.
-    return reloadOnLinkEvents(['connect'], loadAll);
-  }, [patientId, loadBundle, loadSafety, loadSegments]);
-
-  const retry = () => {
-    setLoadError(null);
-    setBundle(null);
-    loadBundle(patientId);
-  };
-
-  /** Runs one action of a kind at a time: a second press while it runs sends nothing. */
-  const once = async (kind: Busy, work: () => Promise<void>) => {
-    if (running.current.has(kind)) return;
-    running.current.add(kind);
-    setBusy(new Set(running.current));
-    try {
-      await work();
-    } finally {
-      running.current.delete(kind);
-      if (mounted.current) setBusy(new Set(running.current));
-    }
-  };
 
   const markReviewed = () =>
-    void once('review', async () => {
-      const forPatient = patientId;
-      setSafetyStatus(null);
-      try {
-        const answer = await api.reviewPatientSafety(forPatient);
-        if (!current(forPatient)) return;
-        setSafety(answer.safety ?? null);
-        flash(setSafetyStatus, translate('records.safety.reviewedNowStatus'));
-      } catch (error) {
-        if (current(forPatient)) setSafetyStatus(failureStatus(error, translate('records.safety.reviewFailedFallback')));
-      }
+    runAction('review', safetyLine, 'records.safety.reviewFailedFallback', () => api.reviewPatientSafety(patientId), (answer) => {
+      safety.setData(() => answer.safety ?? null);
+      safetyLine.show(successStatus(translate('records.safety.reviewedNowStatus')));
     });
 
   const saveInfectiousConsent = (shared: boolean) =>
-    void once('consent', async () => {
-      const forPatient = patientId;
-      setSafetyStatus(null);
-      try {
-        const answer = await api.updatePatient(forPatient, { shareInfectiousStatus: shared });
-        if (!current(forPatient)) return;
-        setBundle((held) =>
-          held ? { ...held, patient: { ...held.patient, share_infectious_status: answer.patient.share_infectious_status } } : held,
-        );
-        flash(setSafetyStatus, translate('records.savedStatus'));
-      } catch (error) {
-        if (current(forPatient)) setSafetyStatus(failureStatus(error, translate('records.safety.addFactFailedFallback')));
-      }
-    });
+    runAction(
+      'consent',
+      safetyLine,
+      'records.safety.addFactFailedFallback',
+      () => api.updatePatient(patientId, { shareInfectiousStatus: shared }),
+      (answer) => {
+        const consent = answer.patient.share_infectious_status;
+        record.setData((held) => held && { ...held, patient: { ...held.patient, share_infectious_status: consent } });
+        safetyLine.show(successStatus(translate('records.savedStatus')));
+      },
+    );
 
-  const saveMedicalHistory = () =>
-    void once('history', async () => {
-      const forPatient = patientId;
-      const text = historyText;
-      setRecordStatus(null);
-      try {
-        await api.updatePatient(forPatient, { medicalHistory: text });
-        if (!current(forPatient)) return;
-        setBundle((held) => (held ? { ...held, patient: { ...held.patient, medical_history: text } } : held));
-        setEditorOpen(false);
-        flash(setRecordStatus, translate('records.savedStatus'));
-      } catch (error) {
-        if (current(forPatient)) setRecordStatus(failureStatus(error, translate('records.saveFailedFallback')));
-      }
+  const saveMedicalHistory = () => {
+    const text = historyText;
+    runAction('history', recordLine, 'records.saveFailedFallback', () => api.updatePatient(patientId, { medicalHistory: text }), () => {
+      record.setData((held) => held && { ...held, patient: { ...held.patient, medical_history: text } });
+      setEditorOpen(false);
+      recordLine.show(successStatus(translate('records.savedStatus')));
     });
+  };
 
   const exportRecord = () =>
-    void once('export', async () => {
-      const forPatient = patientId;
-      setRecordStatus(null);
-      try {
-        const answer = await api.exportPatient(forPatient);
-        saveJsonFile(recordExportFileName(forPatient), answer);
-        if (current(forPatient)) flash(setRecordStatus, translate('records.exportSuccessStatus'));
-      } catch (error) {
-        if (current(forPatient)) setRecordStatus(failureStatus(error, translate('records.exportFailedFallback')));
-      }
-    });
+    runAction(
+      'export',
+      recordLine,
+      'records.exportFailedFallback',
+      // Saved even when the record has closed meanwhile: the user asked for the file.
+      async () => saveJsonFile(recordExportFileName(patientId), await api.exportPatient(patientId)),
+      () => recordLine.show(successStatus(translate('records.exportSuccessStatus'))),
+    );
 
   const revoke = (segment: ForeignSegment) =>
-    void once('revoke', async () => {
-      const forPatient = patientId;
-      setForeignStatus(null);
-      try {
-        await api.revokeForeignSegment(segment.id);
-        if (current(forPatient)) loadSegments(forPatient);
-      } catch (error) {
-        if (current(forPatient)) setForeignStatus(failureStatus(error, translate('records.safety.addFactFailedFallback')));
-      }
-    });
+    runAction('revoke', foreignLine, 'records.safety.addFactFailedFallback', () => api.revokeForeignSegment(segment.id), () => void received.reload());
 
   const backRow = (withExport: boolean) => (
     <div className="pr-top">
@@ -220,22 +118,22 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
         {withReadingWayArrows(translate('records.backButton'))}
       </button>
       {withExport ? (
-        <button type="button" className="btn-primary" disabled={busy.has('export')} onClick={exportRecord}>
-          {busy.has('export') ? translate('records.exportingButton') : translate('records.exportButton')}
+        <button type="button" className="btn-primary" disabled={actions.isBusy('export')} onClick={exportRecord}>
+          {actions.isBusy('export') ? translate('records.exportingButton') : translate('records.exportButton')}
         </button>
       ) : null}
     </div>
   );
 
-  if (loadError !== null) {
+  // A load under way (Retry, say) shows the spinner in place of its last failure.
+  if (record.error !== null && !record.loading) {
+    const error = messageOr(record.error, translate('records.loadFailedFallback'));
     return (
       <section className="pr-screen" data-screen="patient-record">
         {backRow(false)}
         <div className="card">
-          <p className="status-error" role="alert">
-            {translate('records.loadError', { error: loadError })}
-          </p>
-          <button type="button" className="btn-primary" onClick={retry}>
+          <StatusMessage status={errorStatus(translate('records.loadError', { error }))} />
+          <button type="button" className="btn-primary" onClick={() => void record.reload()}>
             {translate('records.retryButton')}
           </button>
         </div>
@@ -243,7 +141,8 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
     );
   }
 
-  if (bundle === null) {
+  const bundle = record.data;
+  if (bundle === undefined || record.error !== null) {
     return (
       <section className="pr-screen" data-screen="patient-record">
         <div className="card">
@@ -273,14 +172,14 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
       {clinical ? (
         <SafetyCard
           patientId={patientId}
-          summary={safety}
+          summary={safety.data ?? null}
           shareInfectiousStatus={patient.share_infectious_status}
-          marking={busy.has('review')}
-          savingConsent={busy.has('consent')}
-          status={safetyStatus}
+          marking={actions.isBusy('review')}
+          savingConsent={actions.isBusy('consent')}
+          status={safetyLine.status}
           onMarkReviewed={markReviewed}
           onConsentChange={saveInfectiousConsent}
-          onChanged={() => loadSafety(patientId)}
+          onChanged={() => void safety.reload()}
         />
       ) : null}
 
@@ -295,7 +194,7 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
               className="btn"
               onClick={() => {
                 setHistoryText(history ?? '');
-                setRecordStatus(null);
+                recordLine.hold(null);
                 setEditorOpen(true);
               }}
             >
@@ -313,8 +212,8 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
               aria-label={translate('records.medicalHistoryTitle')}
             />
             <div className="pr-actions">
-              <button type="button" className="btn-primary" disabled={busy.has('history')} onClick={saveMedicalHistory}>
-                {busy.has('history') ? translate('common.saving') : translate('common.save')}
+              <button type="button" className="btn-primary" disabled={actions.isBusy('history')} onClick={saveMedicalHistory}>
+                {actions.isBusy('history') ? translate('common.saving') : translate('common.save')}
               </button>
               <button type="button" className="btn" onClick={() => setEditorOpen(false)}>
                 {translate('common.cancel')}
@@ -332,14 +231,14 @@ function RecordOfPatient({ patientId, onBack, user }: PatientRecordProps) {
         ) : (
           <p className="muted">{translate('records.noneRecordedEmptyState')}</p>
         )}
-        <StatusMessage status={recordStatus} />
+        <StatusMessage status={recordLine.status} />
       </section>
 
       <VisitsCard visits={bundle.visits} />
       <TreatmentsCard treatments={bundle.treatments} />
       <PlansCard plans={bundle.treatmentPlans} />
       <LabFilesCard files={bundle.labFiles} />
-      <ForeignRecordsCard segments={segments} revoking={busy.has('revoke')} status={foreignStatus} onRevoke={revoke} />
+      <ForeignRecordsCard segments={received.data ?? []} revoking={actions.isBusy('revoke')} status={foreignLine.status} onRevoke={revoke} />
     </section>
   );
 }
