@@ -443,9 +443,9 @@ describe('appointments and stock', () => {
     const eli = (await api.listPatients({ q: 'Eli Okafor' })).patients[0]!;
     // Checked in here, unless an earlier case already did.
     await api.checkIn(eli.id, doctorId).catch((error: unknown) => expect(error).toMatchObject({ code: 'already_checked_in' }));
-    const { appointment } = await api.createAppointment({ patientId: eli.id, scheduledAt: '2030-06-04 10:00', durationMinutes: 30, procedure: 'checkup' });
-    expect(await arriveWith(appointment.id, doctorId)).toBe(409);
-    const row = server.store.db.appointments.find((a) => a.id === appointment.id)!;
+    await api.createAppointment({ patientId: eli.id, scheduledAt: '2030-06-04 10:00', durationMinutes: 30, procedure: 'checkup' });
+    const row = server.store.db.appointments.at(-1)!;
+    expect(await arriveWith(row.id, doctorId)).toBe(409);
     expect([row.doctor_id, row.status]).toEqual([null, 'proposed']);
   });
 
