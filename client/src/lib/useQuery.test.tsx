@@ -73,6 +73,24 @@ describe('useQuery', () => {
     }
   });
 
+  it('never hands out an earlier selection\'s answer, not even in the render where the key changes', async () => {
+    const seen: Array<[QueryKey, string | undefined]> = [];
+    const fetches = answeredByHand();
+    const { rerender } = renderHook(
+      (props: { key: QueryKey; enabled?: boolean }) => {
+        const query = useQuery<string>({ fetch: fetches.fetchFor(props.key), ...props });
+        seen.push([props.key, query.data]);
+        return query;
+      },
+      { initialProps: { key: 'a' } as { key: QueryKey; enabled?: boolean } },
+    );
+    await act(async () => fetches.calls[0]!.answer.resolve('rows of a'));
+    seen.length = 0;
+    rerender({ key: 'b' });
+    rerender({ key: 'a', enabled: false });
+    expect(seen.filter(([, data]) => data !== undefined)).toEqual([]);
+  });
+
   it('keeps the last good answer on a failure unless told to clear it, and reports the failure', async () => {
     for (const clearOnError of [false, true]) {
       const { result, fetches, unmount } = mount({ key: 'x', clearOnError });
@@ -84,6 +102,20 @@ describe('useQuery', () => {
       expect(result.current.data).toBe(clearOnError ? undefined : 'good');
       unmount();
     }
+  });
+
+  it('tells of an applied failure once, and of none that was overtaken', async () => {
+    const onError = vi.fn();
+    const { result, rerender, fetches } = mount({ key: 'a', onError });
+    rerender({ key: 'b', onError });
+    act(() => void result.current.reload());
+    const late = new Error('for a');
+    const overtaken = new Error('overtaken');
+    const applied = new Error('for b');
+    await act(async () => fetches.calls[0]!.answer.reject(late));
+    await act(async () => fetches.calls[1]!.answer.reject(overtaken));
+    await act(async () => fetches.calls[2]!.answer.reject(applied));
+    expect(onError.mock.calls).toEqual([[applied]]);
   });
 
   it('fetches nothing while disabled', () => {

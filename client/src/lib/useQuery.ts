@@ -21,6 +21,8 @@ export interface QueryOptions<T> {
   readonly clearOnError?: boolean;
   /** Runs when an answer is applied (never for a dropped one). */
   readonly onData?: (data: T) => void;
+  /** Runs when a failure is applied (never for a dropped one), as `error` is set. */
+  readonly onError?: (error: unknown) => void;
 }
 
 export interface Query<T> {
@@ -38,7 +40,11 @@ export interface Query<T> {
 
 const keyText = (key: QueryKey): string => JSON.stringify(key ?? null);
 
+const DISABLED = { data: undefined, error: null, loading: false } as const;
+
 interface State<T> {
+  /** The key the state was set under. */
+  readonly key: string;
   readonly data: T | undefined;
   readonly error: unknown;
   readonly loading: boolean;
@@ -52,7 +58,7 @@ interface State<T> {
 export function useQuery<T>(options: QueryOptions<T>): Query<T> {
   const { key, enabled = true, keepPrevious = false } = options;
   const keyed = keyText(key);
-  const [state, setState] = useState<State<T>>({ data: undefined, error: null, loading: enabled });
+  const [state, setState] = useState<State<T>>({ key: keyed, data: undefined, error: null, loading: enabled });
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
@@ -71,20 +77,21 @@ export function useQuery<T>(options: QueryOptions<T>): Query<T> {
     try {
       const data = await latest.current.fetch();
       if (!applies()) return undefined;
-      setState({ data, error: null, loading: false });
+      setState({ key: forKey, data, error: null, loading: false });
       latest.current.onData?.(data);
       return data;
     } catch (error) {
       if (!applies()) return undefined;
-      setState((previous) => ({ data: latest.current.clearOnError ? undefined : previous.data, error, loading: false }));
+      setState((previous) => ({ key: forKey, data: latest.current.clearOnError ? undefined : previous.data, error, loading: false }));
+      latest.current.onError?.(error);
       return undefined;
     }
   }, []);
 
   useEffect(() => {
     current.current = { key: keyed, enabled, mounted: true };
-    if (!keepPrevious) setState({ data: undefined, error: null, loading: enabled });
-    else if (!enabled) setState({ data: undefined, error: null, loading: false });
+    if (!keepPrevious) setState({ key: keyed, data: undefined, error: null, loading: enabled });
+    else if (!enabled) setState({ key: keyed, data: undefined, error: null, loading: false });
     // A new key overtakes whatever is still running for the old one.
     started.current += 1;
     if (enabled) void load();
@@ -104,5 +111,8 @@ export function useQuery<T>(options: QueryOptions<T>): Query<T> {
     setState((previous) => ({ ...previous, data: update(previous.data) }));
   }, []);
 
-  return { data: state.data, error: state.error, loading: state.loading, reload: load, setData };
+  // The render in which the key changes comes before the effect that empties the state: an earlier
+  // key's answer must not be drawn under the new one even then.
+  const shown = !enabled ? DISABLED : state.key === keyed || keepPrevious ? state : { data: undefined, error: null, loading: true };
+  return { data: shown.data, error: shown.error, loading: shown.loading, reload: load, setData };
 }
