@@ -1,5 +1,5 @@
 // Ending the open visit: what to bill, what was done, and the follow-up.
-import { useState, type FormEvent } from 'react';
+import { useState, type ChangeEvent, type FormEvent } from 'react';
 import type { EndVisitRequest, VisitDetail } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { useUnloadGuard } from './unloadGuard';
@@ -34,7 +34,12 @@ export function EndVisitForm({ visit, error, ending, onEnd }: EndVisitFormProps)
   }));
   useUnloadGuard(holdsUnsavedText(form.notes, form.procedure, form.insurance));
 
-  const set = (key: keyof VisitForm) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
+  /** A field's value and its updates; a placeholder doubles as its accessible name. */
+  const field = (key: keyof VisitForm, label?: string) => ({
+    value: form[key],
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => setForm((current) => ({ ...current, [key]: event.target.value })),
+    ...(label === undefined ? {} : { 'aria-label': label, placeholder: label }),
+  });
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -55,52 +60,15 @@ export function EndVisitForm({ visit, error, ending, onEnd }: EndVisitFormProps)
   return (
     <form className="dq-end-form" onSubmit={submit}>
       <div className="dq-row">
-        <input
-          type="number"
-          required
-          step="0.01"
-          aria-label={translate('doctor.billingAmountPlaceholder')}
-          placeholder={translate('doctor.billingAmountPlaceholder')}
-          value={form.billingAmount}
-          onChange={(event) => set('billingAmount')(event.target.value)}
-        />
-        <input
-          type="text"
-          aria-label={translate('doctor.insuranceInfoPlaceholder')}
-          placeholder={translate('doctor.insuranceInfoPlaceholder')}
-          value={form.insurance}
-          onChange={(event) => set('insurance')(event.target.value)}
-        />
+        <input type="number" required step="0.01" {...field('billingAmount', translate('doctor.billingAmountPlaceholder'))} />
+        <input type="text" {...field('insurance', translate('doctor.insuranceInfoPlaceholder'))} />
       </div>
       {(unbilled ?? 0) !== 0 ? <p className="muted">{translate('doctor.unbilledTreatmentsNote', { amount: prefilledBillingAmount(unbilled) })}</p> : null}
-      <input
-        type="text"
-        aria-label={translate('doctor.procedurePlaceholder')}
-        placeholder={translate('doctor.procedurePlaceholder')}
-        value={form.procedure}
-        onChange={(event) => set('procedure')(event.target.value)}
-      />
-      <textarea
-        rows={3}
-        aria-label={translate('doctor.visitNotesPlaceholder')}
-        placeholder={translate('doctor.visitNotesPlaceholder')}
-        value={form.notes}
-        onChange={(event) => set('notes')(event.target.value)}
-      />
+      <input type="text" {...field('procedure', translate('doctor.procedurePlaceholder'))} />
+      <textarea rows={3} {...field('notes', translate('doctor.visitNotesPlaceholder'))} />
       <div className="dq-row">
-        <input
-          type="datetime-local"
-          aria-label={translateOr('doctor.nextApptAtLabel', 'Next appointment date and time')}
-          value={form.followUpAt}
-          onChange={(event) => set('followUpAt')(event.target.value)}
-        />
-        <input
-          type="text"
-          aria-label={translate('doctor.nextApptNotesPlaceholder')}
-          placeholder={translate('doctor.nextApptNotesPlaceholder')}
-          value={form.followUpNotes}
-          onChange={(event) => set('followUpNotes')(event.target.value)}
-        />
+        <input type="datetime-local" aria-label={translateOr('doctor.nextApptAtLabel', 'Next appointment date and time')} {...field('followUpAt')} />
+        <input type="text" {...field('followUpNotes', translate('doctor.nextApptNotesPlaceholder'))} />
       </div>
       {error && (
         <p className="dq-form-error" role="alert">
