@@ -101,17 +101,6 @@ describe('useQuery', () => {
     expect(onData).not.toHaveBeenCalled();
   });
 
-  it('reports an applied failure to onError, never a dropped one', async () => {
-    const onError = vi.fn();
-    const { result, fetches } = mount({ key: 'k', onError });
-    act(() => void result.current.reload());
-    await act(async () => fetches.calls[0]!.answer.reject(new Error('overtaken')));
-    expect(onError).not.toHaveBeenCalled();
-    const failure = new Error('applied');
-    await act(async () => fetches.calls[1]!.answer.reject(failure));
-    expect(onError.mock.calls).toEqual([[failure]]);
-  });
-
   it('when lazy, loads only when asked, and a key change still empties it', async () => {
     const { result, rerender, fetches } = mount({ key: 'a', lazy: true });
     expect(fetches.calls).toHaveLength(0);
@@ -127,6 +116,24 @@ describe('useQuery', () => {
     expect(result.current.data).toBeUndefined();
   });
 
+  it('never hands out an earlier selection\'s answer, not even in the render where the key changes', async () => {
+    const seen: Array<[QueryKey, string | undefined]> = [];
+    const fetches = answeredByHand();
+    const { rerender } = renderHook(
+      (props: { key: QueryKey; enabled?: boolean }) => {
+        const query = useQuery<string>({ fetch: fetches.fetchFor(props.key), ...props });
+        seen.push([props.key, query.data]);
+        return query;
+      },
+      { initialProps: { key: 'a' } as { key: QueryKey; enabled?: boolean } },
+    );
+    await act(async () => fetches.calls[0]!.answer.resolve('rows of a'));
+    seen.length = 0;
+    rerender({ key: 'b' });
+    rerender({ key: 'a', enabled: false });
+    expect(seen.filter(([, data]) => data !== undefined)).toEqual([]);
+  });
+
   it('keeps the last good answer on a failure unless told to clear it, and reports the failure', async () => {
     for (const clearOnError of [false, true]) {
       const { result, fetches, unmount } = mount({ key: 'x', clearOnError });
@@ -140,15 +147,18 @@ describe('useQuery', () => {
     }
   });
 
-  it('tells onError of an applied failure only, not of one for an earlier key', async () => {
+  it('tells of an applied failure once, and of none that was overtaken', async () => {
     const onError = vi.fn();
-    const { rerender, fetches } = mount({ key: 'old', onError });
-    rerender({ key: 'new', onError });
-    await act(async () => fetches.calls[0]!.answer.reject(new Error('old key down')));
-    expect(onError).not.toHaveBeenCalled();
-    const failure = new Error('new key down');
-    await act(async () => fetches.calls[1]!.answer.reject(failure));
-    expect(onError.mock.calls).toEqual([[failure]]);
+    const { result, rerender, fetches } = mount({ key: 'a', onError });
+    rerender({ key: 'b', onError });
+    act(() => void result.current.reload());
+    const late = new Error('for a');
+    const overtaken = new Error('overtaken');
+    const applied = new Error('for b');
+    await act(async () => fetches.calls[0]!.answer.reject(late));
+    await act(async () => fetches.calls[1]!.answer.reject(overtaken));
+    await act(async () => fetches.calls[2]!.answer.reject(applied));
+    expect(onError.mock.calls).toEqual([[applied]]);
   });
 
   it('fetches nothing while disabled', () => {

@@ -50,7 +50,11 @@ export interface Query<T> {
 
 const keyText = (key: QueryKey): string => JSON.stringify(key ?? null);
 
+const DISABLED = { data: undefined, error: null, loading: false } as const;
+
 interface State<T> {
+  /** The key the state was set under. */
+  readonly key: string;
   readonly data: T | undefined;
   readonly error: unknown;
   readonly loading: boolean;
@@ -65,7 +69,7 @@ export function useQuery<T>(options: QueryOptions<T>): Query<T> {
   const { key, enabled = true, keepPrevious = false, lazy = false } = options;
   const keyed = keyText(key);
   const loadsAtOnce = enabled && !lazy;
-  const [state, setState] = useState<State<T>>({ data: undefined, error: null, loading: loadsAtOnce });
+  const [state, setState] = useState<State<T>>({ key: keyed, data: undefined, error: null, loading: loadsAtOnce });
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
@@ -94,12 +98,12 @@ export function useQuery<T>(options: QueryOptions<T>): Query<T> {
         latest.current.onDrop?.(data);
         return undefined;
       }
-      setState({ data, error: null, loading: ticket !== started.current });
+      setState({ key: forKey, data, error: null, loading: ticket !== started.current });
       latest.current.onData?.(data);
       return data;
     } catch (error) {
       if (!applies()) return undefined;
-      setState((previous) => ({ data: latest.current.clearOnError ? undefined : previous.data, error, loading: ticket !== started.current }));
+      setState((previous) => ({ key: forKey, data: latest.current.clearOnError ? undefined : previous.data, error, loading: ticket !== started.current }));
       latest.current.onError?.(error);
       return undefined;
     }
@@ -107,8 +111,8 @@ export function useQuery<T>(options: QueryOptions<T>): Query<T> {
 
   useEffect(() => {
     current.current = { key: keyed, enabled, mounted: true };
-    if (!keepPrevious) setState({ data: undefined, error: null, loading: loadsAtOnce });
-    else if (!enabled) setState({ data: undefined, error: null, loading: false });
+    if (!keepPrevious) setState({ key: keyed, data: undefined, error: null, loading: loadsAtOnce });
+    else if (!enabled) setState({ key: keyed, data: undefined, error: null, loading: false });
     // A new key overtakes whatever is still running for the old one.
     started.current += 1;
     applied.current = started.current;
@@ -129,5 +133,8 @@ export function useQuery<T>(options: QueryOptions<T>): Query<T> {
     setState((previous) => ({ ...previous, data: update(previous.data) }));
   }, []);
 
-  return { data: state.data, error: state.error, loading: state.loading, reload: load, setData };
+  // The render in which the key changes comes before the effect that empties the state: an earlier
+  // key's answer must not be drawn under the new one even then.
+  const shown = !enabled ? DISABLED : state.key === keyed || keepPrevious ? state : { data: undefined, error: null, loading: loadsAtOnce };
+  return { data: shown.data, error: shown.error, loading: shown.loading, reload: load, setData };
 }

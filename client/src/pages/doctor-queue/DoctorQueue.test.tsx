@@ -2,43 +2,25 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SafetySummary, SessionUser, VisitDetail } from '../../lib/api';
-import type { RealtimeHandler } from '../../lib/realtime';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import type { QueueEntry, SafetySummary, SessionUser, VisitDetail } from '../../lib/api';
+import type { RealtimeListenEvent } from '../../lib/realtime';
 import { ApiError } from '../../lib/transport';
 import { DoctorQueue } from './DoctorQueue';
 
-const api = vi.hoisted(() => ({
-  listUsers: vi.fn(),
-  waitingVisits: vi.fn(),
-  startVisit: vi.fn(),
-  getVisit: vi.fn(),
-  getPatientSafety: vi.fn(),
-  listLabFiles: vi.fn(),
-  endVisit: vi.fn(),
-}));
-vi.mock('../../lib/api', () => ({ api }));
-
-const link = vi.hoisted(() => {
-  const handlers = new Map<string, Set<(payload: unknown) => void>>();
-  const view = {
-    on: (event: string, handler: (payload: unknown) => void) => {
-      if (!handlers.has(event)) handlers.set(event, new Set());
-      handlers.get(event)!.add(handler);
-      return view;
-    },
-    off: (event: string, handler: (payload: unknown) => void) => {
-      handlers.get(event)?.delete(handler);
-      return view;
-    },
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return {
+    api: fakeApi('listUsers', 'waitingVisits', 'startVisit', 'getVisit', 'getPatientSafety', 'listLabFiles', 'endVisit'),
+    handlers: [] as AttachedHandler[],
   };
-  return { handlers, view };
 });
-vi.mock('../../lib/realtime', () => ({ connectRealtime: () => link.view }));
+vi.mock('../../lib/api', () => ({ api: fake.api }));
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
+const api = fake.api;
 
-const emit = (event: string, payload?: unknown) =>
-  act(() => {
-    for (const handler of [...(link.handlers.get(event) ?? [])]) (handler as RealtimeHandler)(payload);
-  });
+const emit = (event: RealtimeListenEvent, payload?: unknown) => act(() => raiseLiveEvent(fake.handlers, event, payload));
 
 const doctor: SessionUser = { id: 2, name: 'Dr. Amara Osei', role: 'doctor', faithMessageDismissed: true };
 const admin: SessionUser = { id: 4, name: 'Admin', role: 'admin', faithMessageDismissed: true };
@@ -58,7 +40,7 @@ const detail = (visitId: number, patientId: number, name: string, unbilled?: num
   patient: { id: patientId, name, dob: '1990-01-01' },
   pastVisits: [],
 });
-const entry = (id: number, name: string) => ({ id, patient_name: name, checked_in_at: '2026-03-01 10:00:00', reason: null });
+const entry = (id: number, name: string): QueueEntry => ({ id, patient_name: name, checked_in_at: '2026-03-01 10:00:00', reason: null });
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -69,8 +51,8 @@ function deferred<T>() {
 const visitHeading = () => screen.queryByRole('heading', { level: 2, name: /^(Ann|Bo|Dev)/u })?.textContent ?? null;
 
 beforeEach(() => {
-  link.handlers.clear();
-  for (const call of Object.values(api)) call.mockReset();
+  fake.handlers.length = 0;
+  resetFakeApi(api);
   api.listUsers.mockResolvedValue({ users: [{ id: 2, name: 'Dr. Amara Osei', role: 'doctor', active: 1 }] });
   api.waitingVisits.mockResolvedValue({ visits: [entry(11, 'Bo Martins')] });
   api.startVisit.mockResolvedValue({});
@@ -115,6 +97,31 @@ describe('which queue shows', () => {
     await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
     expect(api.waitingVisits).toHaveBeenCalledWith(2);
   });
+
+  it('resumes nothing once the first queue read failed, or once another visit was asked for first', async () => {
+    api.waitingVisits.mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ visits: [], inChair: [entry(12, 'Dev Patel')] });
+    const { unmount } = render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(api.waitingVisits).toHaveBeenCalledTimes(1));
+    await emit('connect');
+    await screen.findByRole('button', { name: 'Resume' });
+    expect(api.startVisit).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    unmount();
+
+    // The arrival reloads the queue too: every read answers only once the arrival's opening is under way.
+    const queue = deferred<{ visits: QueueEntry[]; inChair: QueueEntry[] }>();
+    const arrival = deferred<VisitDetail>();
+    api.waitingVisits.mockReturnValue(queue.promise);
+    api.getVisit.mockReturnValueOnce(arrival.promise);
+    const user = userEvent.setup();
+    render(<DoctorQueue user={doctor} />);
+    await emit('patient_checked_in', detail(14, 24, 'Ann Lee'));
+    await user.click(await screen.findByRole('button', { name: 'Inspect full details' }));
+    await act(async () => queue.resolve({ visits: [], inChair: [entry(12, 'Dev Patel')] }));
+    await act(async () => arrival.resolve(detail(14, 24, 'Ann Lee')));
+    await waitFor(() => expect(visitHeading()).toBe('Ann Lee'));
+    expect(api.startVisit.mock.calls).toEqual([[14]]);
+  });
 });
 
 describe('openings and pop-ups that overtake each other', () => {
@@ -153,13 +160,42 @@ describe('openings and pop-ups that overtake each other', () => {
   });
 });
 
+describe('an opening that fails', () => {
+  it.each([
+    ['its own message', new ApiError('Visit is locked by another station'), 'Visit is locked by another station'],
+    ['the fallback when it has none', new Error(''), 'Could not open this visit — please refresh and try again.'],
+  ])('shows %s with Dismiss while no visit is open', async (_case, failure, text) => {
+    api.startVisit.mockRejectedValue(failure);
+    const user = userEvent.setup();
+    render(<DoctorQueue user={doctor} />);
+    await user.click(await screen.findByRole('button', { name: 'Open' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(text);
+    await user.click(within(alert).getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('leaves the open visit in place, with the message in its form', async () => {
+    api.waitingVisits.mockResolvedValue({ visits: [entry(11, 'Bo Martins')], inChair: [entry(12, 'Dev Patel')] });
+    api.getVisit.mockImplementation((id: number) => (id === 11 ? Promise.reject(new ApiError('Visit not found')) : Promise.resolve(detail(12, 22, 'Dev Patel', 95.5))));
+    const user = userEvent.setup();
+    render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Visit not found');
+    expect(visitHeading()).toBe('Dev Patel');
+    expect(screen.getByRole('alert').closest('form')).not.toBeNull();
+  });
+});
+
 async function openDev(user: ReturnType<typeof userEvent.setup>) {
   api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(12, 'Dev Patel')] });
-  render(<DoctorQueue user={doctor} />);
+  const view = render(<DoctorQueue user={doctor} />);
   await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
   const amount = screen.getByRole('spinbutton', { name: 'Billing amount' });
   await user.clear(amount);
   await user.type(amount, '80');
+  return view;
 }
 
 describe('ending a visit', () => {
@@ -256,12 +292,56 @@ describe('live events', () => {
     expect(screen.queryByText(/^New lab file ready/u)).toBeNull();
   });
 
+  it('reports a lab list that fails as the visit opens; a failed reload later keeps the list and says nothing', async () => {
+    api.listLabFiles.mockRejectedValueOnce(new ApiError('Request failed: 500'));
+    const user = userEvent.setup();
+    const { unmount } = await openDev(user);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Request failed: 500');
+    expect(visitHeading()).toBe('Dev Patel');
+    unmount();
+
+    const report = { id: 7, type: 'pdf' as const, file_path: 'a.pdf', created_at: '2026-03-01 10:30:00' };
+    api.listLabFiles.mockResolvedValueOnce({ files: [report] }).mockRejectedValue(new ApiError('Request failed: 502'));
+    await openDev(user);
+    await screen.findByText('Lab Report (PDF)');
+    await emit('lab_file_ready', { patient: { id: 22, name: 'Dev Patel' } });
+    await emit('connect');
+    await waitFor(() => expect(api.listLabFiles.mock.calls.length).toBeGreaterThanOrEqual(4));
+    expect(screen.getByText('Lab Report (PDF)')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('each banner clears after its own time from each event, whatever it shows by then', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    render(<DoctorQueue user={doctor} />);
+    await screen.findByText('Bo Martins');
+    await emit('checkout_accepted', { visitId: 1 });
+    act(() => void vi.advanceTimersByTime(3000));
+    await emit('checkout_accepted', { visitId: 2 });
+    await emit('lab_file_ready', { patient: { id: 21, name: 'Bo Martins' } });
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('Receptionist confirmed checkout for a patient.')).toBeNull();
+    expect(screen.getByText('New lab file ready for Bo Martins.')).toBeInTheDocument();
+  });
+
+  it('a visit canceled at the front desk closes its pop-up, and only its own', async () => {
+    render(<DoctorQueue user={doctor} />);
+    await screen.findByText('Bo Martins');
+    await emit('patient_checked_in', detail(14, 24, 'Cy Ray'));
+    await screen.findByRole('dialog', { name: 'Patient checked in: Cy Ray' });
+    await emit('visit_canceled', { visitId: 11 });
+    expect(screen.getByRole('dialog', { name: 'Patient checked in: Cy Ray' })).toBeInTheDocument();
+    await emit('visit_canceled', { visitId: 14 });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('drops exactly its own handlers on unmount', async () => {
     const { unmount } = render(<DoctorQueue user={doctor} />);
     await screen.findByText('Bo Martins');
-    expect([...link.handlers.keys()].sort()).toEqual(['checkout_accepted', 'connect', 'lab_file_ready', 'patient_checked_in', 'visit_canceled']);
+    expect([...new Set(fake.handlers.map((h) => h.event))].sort()).toEqual(['checkout_accepted', 'connect', 'lab_file_ready', 'patient_checked_in', 'visit_canceled']);
     unmount();
-    expect([...link.handlers.values()].every((set) => set.size === 0)).toBe(true);
+    expect(fake.handlers).toEqual([]);
   });
 });
 

@@ -49,3 +49,8 @@ export function underBilling(billingAmount: string, unbilledTreatmentsTotal: num
 export function holdsUnsavedText(...texts: readonly string[]): boolean {
   return texts.some((text) => text.trim() !== '');
 }
+
+/** The date-of-birth line under a patient's name; a dash when none is known. */
+export function dobLine(dob: string | null | undefined): string {
+  return translate('doctor.dobLabel', { dob: dob || '—' });
+}

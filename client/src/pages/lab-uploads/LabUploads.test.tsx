@@ -2,27 +2,33 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, type LabFile, type Patient, type SessionUser } from '../../lib/api';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
+import type { LabFile, LabFileType, Patient, SessionUser } from '../../lib/api';
 import { LabUploads } from './LabUploads';
-
-const link = vi.hoisted(() => {
-  const handlers = new Map<string, Set<() => void>>();
-  return {
-    handlers,
-    on: (event: string, handler: () => void) => void (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler),
-    off: (event: string, handler: () => void) => void handlers.get(event)?.delete(handler),
-    emit: (event: string) => handlers.get(event)?.forEach((handler) => handler()),
-  };
-});
-vi.mock('../../lib/realtime', () => ({ connectRealtime: () => link }));
 import { uploadProgressLabel } from './uploadProgress';
+
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
+  return { api: fakeApi('listPatients', 'listLabFiles', 'uploadLabFile', 'fetchFileBlob'), handlers: [] as AttachedHandler[] };
+});
+vi.mock('../../lib/api', () => ({ api: fake.api }));
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
+const api = fake.api;
 
 const MIB = 1048576;
 const USER: SessionUser = { id: 3, name: 'Leo Lab', role: 'lab', faithMessageDismissed: true };
-const patient = (id: number, name: string, dob: string | null, contact: string | null) =>
-  ({ id, name, dob, contact, medical_history: null, share_infectious_status: 0, redacted: [] }) as unknown as Patient;
+const patient = (id: number, name: string, dob: string | null, contact: string | null): Patient => ({
+  id,
+  name,
+  dob,
+  contact,
+  medical_history: null,
+  share_infectious_status: 0,
+  redacted: [],
+});
 const ROSTER = [patient(1, 'Ann Lee', '1984-03-12', '+1 555 0142'), patient(2, 'Bo Martins', null, null)];
-const labFile = (id: number, type: string): LabFile => ({ id, type, file_path: `lab/1/${id}-x`, created_at: '2026-03-01 10:00:00' }) as LabFile;
+const labFile = (id: number, type: LabFileType): LabFile => ({ id, type, file_path: `lab/1/${id}-x`, created_at: '2026-03-01 10:00:00' });
 
 interface Deferred<T> {
   resolve: (value: T) => void;
@@ -41,22 +47,22 @@ beforeEach(() => {
   // through its own waits only when it takes it for Jest's.
   vi.useFakeTimers();
   vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
-  link.handlers.clear();
+  fake.handlers.length = 0;
+  resetFakeApi(api);
   uploads = [];
   listCalls = [];
   filesOf = { 1: [], 2: [] };
-  vi.spyOn(api, 'listPatients').mockResolvedValue({ patients: ROSTER } as Awaited<ReturnType<typeof api.listPatients>>);
-  vi.spyOn(api, 'listLabFiles').mockImplementation((id: number) => {
+  api.listPatients.mockResolvedValue({ patients: ROSTER, total: ROSTER.length });
+  api.listLabFiles.mockImplementation((id: number) => {
     listCalls.push(id);
     return Promise.resolve({ files: filesOf[id] ?? [] });
   });
-  vi.spyOn(api, 'uploadLabFile').mockImplementation(() => deferred(uploads));
-  vi.spyOn(api, 'fetchFileBlob').mockImplementation(() => new Promise<string>(() => undefined));
+  api.uploadLabFile.mockImplementation(() => deferred(uploads));
+  api.fetchFileBlob.mockImplementation(() => new Promise<string>(() => undefined));
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 function setup() {
@@ -146,7 +152,8 @@ describe('uploading a lab file', () => {
 
 describe("the chosen patient's files", () => {
   it('lists them with their type and time, says when there are none, and previews one in a dialog', async () => {
-    filesOf[1] = [labFile(4, 'dicom'), labFile(5, 'hologram')];
+    // A type this station does not know yet, as a newer server may send.
+    filesOf[1] = [labFile(4, 'dicom'), labFile(5, 'hologram' as LabFileType)];
     const { user, choose } = setup();
     expect(screen.queryByText('Files for this patient')).toBeNull();
     await user.click(screen.getByRole('combobox', { name: 'Patient' }));
@@ -168,7 +175,7 @@ describe("the chosen patient's files", () => {
 
   it("never shows an earlier patient's list for the patient chosen now", async () => {
     const answers: Record<number, Array<Deferred<{ files: LabFile[] }>>> = { 1: [], 2: [] };
-    vi.mocked(api.listLabFiles).mockImplementation((id: number) => deferred(answers[id]!));
+    api.listLabFiles.mockImplementation((id: number) => deferred(answers[id]!));
     const { choose } = setup();
     await choose('Ann Lee');
     await choose('Bo Martins');
@@ -182,17 +189,28 @@ describe("the chosen patient's files", () => {
     const { choose } = setup();
     await choose('Ann Lee');
     filesOf[1] = [labFile(4, 'dicom')];
-    await act(async () => link.emit('connect'));
+    await act(async () => raiseLiveEvent(fake.handlers, 'connect'));
     expect(screen.getByText('X-ray / Scan (DICOM)', { selector: 'strong' })).toBeInTheDocument();
     expect(api.listPatients).toHaveBeenCalledTimes(1);
     cleanup();
-    expect(link.handlers.get('connect')?.size ?? 0).toBe(0);
+    expect(fake.handlers).toEqual([]);
   });
 
   it('keeps what it holds when the roster or a list fails to load', async () => {
-    vi.mocked(api.listPatients).mockRejectedValue(new Error('Request failed: 500'));
+    api.listPatients.mockRejectedValue(new Error('Request failed: 500'));
     await act(async () => void render(<LabUploads user={USER} />));
     expect(api.listPatients).toHaveBeenCalledWith({ limit: 1000 });
+    expect(screen.queryByRole('alert')).toBeNull();
+    cleanup();
+
+    api.listPatients.mockResolvedValue({ patients: ROSTER, total: ROSTER.length });
+    filesOf[1] = [labFile(4, 'dicom')];
+    const { choose } = setup();
+    await choose('Ann Lee');
+    api.listLabFiles.mockRejectedValue(new Error('Request failed: 502'));
+    await act(async () => raiseLiveEvent(fake.handlers, 'connect'));
+    expect(api.listLabFiles).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('X-ray / Scan (DICOM)', { selector: 'strong' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,15 +1,17 @@
 import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
 import { LabFileViewer } from '../../components/LabFileViewer';
-import { LoadingRow } from '../../components/status';
 import { LAB_FILE_TYPES, labTypeLabel } from '../../components/labFiles';
 import { LabFileIcon } from '../../components/icons';
 import { Modal } from '../../components/Modal';
-import { SearchSelect, type SearchSelectOption } from '../../components/SearchSelect';
+import { patientOption } from '../../components/patientOption';
+import { SearchSelect } from '../../components/SearchSelect';
 import { formatDateTime } from '../../components/serverTime';
-import { StatusMessage, errorStatus, successStatus, type StatusValue } from '../../components/status';
-import { api, type LabFile, type LabFileType, type Patient, type SessionUser } from '../../lib/api';
+import { LoadingRow, StatusMessage, failureStatus, successStatus } from '../../components/status';
+import { api, type LabFile, type LabFileType, type SessionUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
-import { connectRealtime } from '../../lib/realtime';
+import { useQuery } from '../../lib/useQuery';
+import { useStatusLine } from '../../lib/useStatusLine';
+import { useSubmission } from '../../lib/useSubmission';
 import { uploadProgressLabel } from './uploadProgress';
 import './lab-uploads.css';
 
@@ -20,104 +22,56 @@ export interface LabUploadsProps {
 /** How long an upload's outcome stays on screen. */
 const STATUS_CLEAR_MS = 4000;
 
-function patientOption(patient: Patient): SearchSelectOption<number> {
-  const sublabel = [patient.dob, patient.contact].filter((part) => part).join(' · ');
-  return sublabel ? { value: patient.id, label: patient.name, sublabel } : { value: patient.id, label: patient.name };
-}
-
 export function LabUploads(_props: LabUploadsProps) {
-  const [roster, setRoster] = useState<Patient[]>([]);
   const [patientId, setPatientId] = useState<number | null>(null);
   const [type, setType] = useState<LabFileType>('dicom');
-  const [status, setStatus] = useState<StatusValue | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const [progress, setProgress] = useState<string | null>(null);
-  const [files, setFiles] = useState<LabFile[]>([]);
+  const [progress, setProgress] = useState('');
   const [preview, setPreview] = useState<LabFile | null>(null);
-  // Bumped on each (re)connection of the live link: what happened while it was down shows.
-  const [linkGeneration, setLinkGeneration] = useState(0);
   const fileField = useRef<HTMLInputElement>(null);
-  const busy = useRef(false);
-  const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const ids = useId();
+  const uploading = useSubmission();
+  const status = useStatusLine(STATUS_CLEAR_MS);
 
+  // Failed reads say nothing: the lists keep what they held.
+  const roster = useQuery({ key: 'roster', fetch: () => api.listPatients({ limit: 1000 }) });
+  // Another patient's files never show under this one, not even until the new list arrives.
+  const files = useQuery({
+    key: patientId,
+    enabled: patientId !== null,
+    fetch: () => api.listLabFiles(patientId!),
+    reloadOn: ['connect'],
+  });
+
+  // Read again whenever the status line changes, so the list is fresh after an upload.
+  const reloadFiles = files.reload;
   useEffect(() => {
-    let live = true;
-    api.listPatients({ limit: 1000 }).then(
-      (answer) => {
-        if (live) setRoster(answer.patients);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+    void reloadFiles();
+  }, [status.status, reloadFiles]);
 
-  useEffect(() => {
-    const link = connectRealtime();
-    const onConnect = () => setLinkGeneration((n) => n + 1);
-    link.on('connect', onConnect);
-    return () => {
-      link.off('connect', onConnect);
-    };
-  }, []);
-
-  // Read again on every change of patient or status line, so the list is fresh after an upload.
-  useEffect(() => {
-    if (patientId === null) return;
-    let live = true;
-    api.listLabFiles(patientId).then(
-      (answer) => {
-        if (live) setFiles(answer.files);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [patientId, status, linkGeneration]);
-
-  useEffect(() => () => clearTimeout(clearTimer.current), []);
-
-  const options = useMemo(() => roster.map(patientOption), [roster]);
+  const options = useMemo(() => (roster.data?.patients ?? []).map(patientOption), [roster.data]);
+  const shownFiles = files.data?.files ?? [];
   const patientLabel = translateOr('lab.patientLabel', 'Patient');
 
-  const choosePatient = (next: number | null) => {
-    setPatientId(next);
-    // Another patient's files never show under this one, not even until the new list arrives.
-    setFiles([]);
-  };
-
-  const onSubmit = async (event: FormEvent<HTMLFormElement>) => {
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const file = fileField.current?.files?.[0];
-    if (patientId === null || !file || busy.current) return;
-    busy.current = true;
-    setUploading(true);
+    if (patientId === null || !file || uploading.busy) return;
     setProgress(uploadProgressLabel(file));
-    clearTimeout(clearTimer.current);
-    setStatus(null);
-    try {
-      await api.uploadLabFile({ patientId, type, file });
-      setStatus(successStatus(translate('lab.uploadSuccess')));
-      if (fileField.current) fileField.current.value = '';
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      setStatus(errorStatus(message ? translate('lab.uploadErrorWithMessage', { message }) : translate('lab.uploadFailed')));
-    } finally {
-      busy.current = false;
-      setUploading(false);
-      setProgress(null);
-      clearTimer.current = setTimeout(() => setStatus(null), STATUS_CLEAR_MS);
-    }
+    status.hold(null);
+    void uploading.run(() => api.uploadLabFile({ patientId, type, file }), {
+      onDone: () => {
+        status.show(successStatus(translate('lab.uploadSuccess')));
+        if (fileField.current) fileField.current.value = '';
+      },
+      onError: (failure) => status.show(failureStatus(failure, translate('lab.uploadFailed'), 'lab.uploadErrorWithMessage')),
+    });
   };
 
   return (
     <section className="lab-uploads" data-screen="uploads">
       <div className="lab-card">
         <h2 className="lab-card-title">{translate('lab.uploadCardTitle')}</h2>
-        <form onSubmit={(event) => void onSubmit(event)}>
+        <form onSubmit={onSubmit}>
           <div className="lab-form-row">
             <div className="lab-field">
               <span aria-hidden="true">{patientLabel}</span>
@@ -125,7 +79,7 @@ export function LabUploads(_props: LabUploadsProps) {
                 ariaLabel={patientLabel}
                 options={options}
                 value={patientId}
-                onChange={choosePatient}
+                onChange={setPatientId}
                 placeholder={translate('lab.selectPatientPlaceholder')}
               />
             </div>
@@ -144,25 +98,25 @@ export function LabUploads(_props: LabUploadsProps) {
               <input id={`${ids}-file`} ref={fileField} type="file" required />
             </div>
           </div>
-          <button type="submit" className="btn-primary" disabled={uploading || patientId === null}>
-            {translate(uploading ? 'lab.uploadButtonBusy' : 'lab.uploadButton')}
+          <button type="submit" className="btn-primary" disabled={uploading.busy || patientId === null}>
+            {translate(uploading.busy ? 'lab.uploadButtonBusy' : 'lab.uploadButton')}
           </button>
-          {uploading && progress !== null ? <LoadingRow label={progress} /> : null}
+          {uploading.busy ? <LoadingRow label={progress} /> : null}
         </form>
-        <StatusMessage status={status} />
+        <StatusMessage status={status.status} />
       </div>
 
       {patientId !== null ? (
         <div className="lab-card">
           <h2 className="lab-card-title">{translate('lab.filesCardTitle')}</h2>
-          {files.length === 0 ? (
+          {shownFiles.length === 0 ? (
             <div className="lab-empty muted">
               <LabFileIcon />
               <p>{translate('lab.emptyStateText')}</p>
             </div>
           ) : (
             <ul className="lab-file-list">
-              {files.map((file) => (
+              {shownFiles.map((file) => (
                 <li key={file.id} className="lab-file">
                   <div>
                     <strong>{labTypeLabel(file.type)}</strong>

@@ -2,31 +2,24 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
+import { resetFakeApi } from '../../../../test-setup/fake-api';
 import type { Enrollment, Patient, WalletHandoff } from '../../lib/api';
 import { I18nProvider } from '../../lib/i18n';
 import { setServerUrl } from '../../lib/session';
 import { ApiError } from '../../lib/transport';
 import { PatientCard } from './PatientCard';
 
-const api = vi.hoisted(() => ({
-  listPatients: vi.fn(),
-  getEnrollment: vi.fn(),
-  enrollPatient: vi.fn(),
-  reissueEnrollment: vi.fn(),
-  exportPhr: vi.fn(),
-  createWalletHandoff: vi.fn(),
-}));
-vi.mock('../../lib/api', () => ({ api }));
-const link = vi.hoisted(() => {
-  const handlers = new Map<string, Set<() => void>>();
+const fake = await vi.hoisted(async () => {
+  const { fakeApi } = await import('../../../../test-setup/fake-api');
   return {
-    handlers,
-    on: (event: string, handler: () => void) => void (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler),
-    off: (event: string, handler: () => void) => void handlers.get(event)?.delete(handler),
-    emit: (event: string) => handlers.get(event)?.forEach((handler) => handler()),
+    api: fakeApi('listPatients', 'getEnrollment', 'enrollPatient', 'reissueEnrollment', 'exportPhr', 'createWalletHandoff'),
+    handlers: [] as AttachedHandler[],
   };
 });
-vi.mock('../../lib/realtime', () => ({ connectRealtime: () => link }));
+vi.mock('../../lib/api', () => ({ api: fake.api }));
+vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
+const api = fake.api;
 const toDataURL = vi.hoisted(() => vi.fn());
 vi.mock('qrcode', () => ({ default: { toDataURL } }));
 const printPatientCard = vi.hoisted(() => vi.fn());
@@ -57,7 +50,8 @@ function later<T>() {
 }
 
 beforeEach(() => {
-  for (const fn of Object.values(api)) fn.mockReset();
+  resetFakeApi(api);
+  fake.handlers.length = 0;
   toDataURL.mockReset().mockResolvedValue('data:image/png;base64,QR');
   printPatientCard.mockReset();
   saveFile.mockReset();
@@ -148,14 +142,14 @@ describe('the live link', () => {
   it("asks for the chosen patient's card again on connect, keeps it when that fails, and lets go on unmount", async () => {
     await openEnrolled('QRN-OLD');
     api.getEnrollment.mockResolvedValue({ qrnFormatted: 'QRN-FROM-ELSEWHERE' });
-    await act(async () => link.emit('connect'));
+    await act(async () => raiseLiveEvent(fake.handlers, 'connect'));
     expect(screen.getByText('QRN-FROM-ELSEWHERE')).toBeInTheDocument();
     api.getEnrollment.mockRejectedValue(new Error('Request timed out — server not responding'));
-    await act(async () => link.emit('connect'));
+    await act(async () => raiseLiveEvent(fake.handlers, 'connect'));
     expect(screen.getByText('QRN-FROM-ELSEWHERE')).toBeInTheDocument();
     expect(api.listPatients).toHaveBeenCalledTimes(1);
     cleanup();
-    expect(link.handlers.get('connect')?.size ?? 0).toBe(0);
+    expect(fake.handlers).toEqual([]);
   });
 });
 
@@ -221,6 +215,26 @@ describe('issue, reissue and export', () => {
     await choose(user, 'Bo Chen');
     await act(async () => bytes.resolve(new Blob(['ann'])));
     expect(saveFile).toHaveBeenLastCalledWith(expect.any(Blob), 'patient-1.phr');
+  });
+
+  it('runs one card action at a time: a reissue confirmed meanwhile does nothing, and a patient chosen meanwhile waits too', async () => {
+    const bytes = later<Blob>();
+    api.exportPhr.mockReturnValue(bytes.promise);
+    const user = await openEnrolled();
+    await user.click(screen.getByRole('button', { name: 'Export signed record' }));
+    await user.click(screen.getByRole('button', { name: 'Reissue card' }));
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(api.reissueEnrollment).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: "Reissue this patient's card?" })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+
+    await choose(user, 'Bo Chen');
+    const exportForBo = await screen.findByRole('button', { name: 'Preparing…' });
+    expect(exportForBo).toBeDisabled();
+    await act(async () => bytes.resolve(new Blob(['ann'])));
+    expect(screen.getByRole('button', { name: 'Export signed record' })).toBeEnabled();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(api.exportPhr).toHaveBeenCalledTimes(1);
   });
 
   it('says so when the card cannot be printed', async () => {

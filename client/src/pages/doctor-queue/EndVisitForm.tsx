@@ -1,0 +1,83 @@
+// Ending the open visit: what to bill, what was done, and the follow-up.
+import { useState, type ChangeEvent, type FormEvent } from 'react';
+import type { EndVisitRequest, VisitDetail } from '../../lib/api';
+import { translate, translateOr } from '../../lib/i18n';
+import { useUnloadGuard } from './unloadGuard';
+import { holdsUnsavedText, prefilledBillingAmount, underBilling } from './visitHelpers';
+
+interface VisitForm {
+  billingAmount: string;
+  insurance: string;
+  procedure: string;
+  notes: string;
+  followUpAt: string;
+  followUpNotes: string;
+}
+
+export interface EndVisitFormProps {
+  /** The form starts from this visit's unbilled treatments; it is mounted afresh for each visit. */
+  readonly visit: VisitDetail;
+  readonly error: string | null;
+  readonly ending: boolean;
+  readonly onEnd: (request: EndVisitRequest) => void;
+}
+
+export function EndVisitForm({ visit, error, ending, onEnd }: EndVisitFormProps) {
+  const unbilled = visit.visit.unbilledTreatmentsTotal;
+  const [form, setForm] = useState<VisitForm>(() => ({
+    billingAmount: prefilledBillingAmount(unbilled),
+    insurance: '',
+    procedure: '',
+    notes: '',
+    followUpAt: '',
+    followUpNotes: '',
+  }));
+  useUnloadGuard(holdsUnsavedText(form.notes, form.procedure, form.insurance));
+
+  /** A field's value and its updates; a placeholder doubles as its accessible name. */
+  const field = (key: keyof VisitForm, label?: string) => ({
+    value: form[key],
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => setForm((current) => ({ ...current, [key]: event.target.value })),
+    ...(label === undefined ? {} : { 'aria-label': label, placeholder: label }),
+  });
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (ending) return;
+    const under = underBilling(form.billingAmount, unbilled);
+    // The platform's blocking question: the doctor must say yes to bill less than was done.
+    if (under && !window.confirm(translate('doctor.billingUnderAmountConfirm', { billed: under.billed, total: under.total }))) return;
+    onEnd({
+      billingAmount: Number(form.billingAmount),
+      insuranceInfo: form.insurance,
+      procedure: form.procedure,
+      notes: form.notes,
+      nextAppointment: form.followUpAt ? { scheduledAt: form.followUpAt, notes: form.followUpNotes } : undefined,
+      acknowledgeUnderBilling: under ? true : undefined,
+    });
+  };
+
+  return (
+    <form className="dq-end-form" onSubmit={submit}>
+      <div className="dq-row">
+        <input type="number" required step="0.01" {...field('billingAmount', translate('doctor.billingAmountPlaceholder'))} />
+        <input type="text" {...field('insurance', translate('doctor.insuranceInfoPlaceholder'))} />
+      </div>
+      {(unbilled ?? 0) !== 0 ? <p className="muted">{translate('doctor.unbilledTreatmentsNote', { amount: prefilledBillingAmount(unbilled) })}</p> : null}
+      <input type="text" {...field('procedure', translate('doctor.procedurePlaceholder'))} />
+      <textarea rows={3} {...field('notes', translate('doctor.visitNotesPlaceholder'))} />
+      <div className="dq-row">
+        <input type="datetime-local" aria-label={translateOr('doctor.nextApptAtLabel', 'Next appointment date and time')} {...field('followUpAt')} />
+        <input type="text" {...field('followUpNotes', translate('doctor.nextApptNotesPlaceholder'))} />
+      </div>
+      {error && (
+        <p className="dq-form-error" role="alert">
+          {error}
+        </p>
+      )}
+      <button type="submit" className="btn-primary" disabled={ending}>
+        {ending ? translate('doctor.endingVisitButton') : translate('doctor.endVisitButton')}
+      </button>
+    </form>
+  );
+}
