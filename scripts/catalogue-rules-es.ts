@@ -61,6 +61,8 @@ const OWN_ENDING = ['payments.paymentFailed', 'settings.timezoneHelp'];
 const ABBREVIATION_ENDING = ['print.estCostLabel', 'treatmentPlans.estCostPlaceholder'];
 
 export const SPANISH_RULES: LanguageRules = {
+  // "Doctor" is the Spanish word too.
+  stationSameAsEnglish: ['appointments.doctorAriaLabel'],
   sameAsEnglish: [
     ...SAME_IN_EVERY_LANGUAGE,
     'billing.errorWithMessage',
