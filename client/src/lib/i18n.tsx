@@ -1,5 +1,5 @@
-// The catalogue runtime: the active locale and its catalogue, loading a translation on first use,
-// the locale context with its provider, the language picker and the lookups the screens call.
+// The catalogue runtime: the active locale with its catalogue and station texts, loading a translation
+// on first use, the locale context with its provider, the language picker and the lookups the screens call.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DEFAULT_LOCALE, LOCALES, SUPPORTED_LOCALES, isLocaleCode, type LocaleCode } from '../../../shared/locales';
 import { interpolate, translateFrom, type MessageCatalogue, type MessageVariables } from '../../../shared/messages';
