@@ -10,7 +10,8 @@ import HI from '../client/src/locales/hi';
 import HI_STATION from '../client/src/locales/hi.station';
 import type { LocaleCode } from '../shared/locales';
 import type { MessageCatalogue } from '../shared/messages';
-import { openStation, passDedication, pointedAt, type Station } from './station';
+import { signInInLanguage } from './locale';
+import { openStation, pointedAt, type Station } from './station';
 import { STAFF, settledClinic, stationSuite, type SignIn } from './suite';
 
 const suite = stationSuite(settledClinic);
@@ -45,15 +46,11 @@ describe.each(LANGUAGES)('in a %s session', (code, catalogue, stationTexts) => {
   const own = (key: string) => stationTexts[key] ?? key;
 
   /** Signed in through the sign-in screen in the language, on the screen the sidebar names so. */
-  async function openScreen([name, pin]: SignIn, screenKey: string): Promise<Page> {
+  async function openScreen(staff: SignIn, screenKey: string): Promise<Page> {
     station = await openStation(suite.browser, { storage: pointedAt(suite.server) });
     const { page } = station;
     page.setDefaultTimeout(15_000);
-    await passDedication(page);
-    await page.getByRole('combobox', { name: 'Language' }).selectOption(code);
-    await page.getByLabel(t('login.nameLabel'), { exact: true }).fill(name);
-    await page.getByLabel(t('login.pinLabel'), { exact: true }).fill(pin);
-    await page.getByRole('button', { name: t('login.signIn'), exact: true }).click();
+    await signInInLanguage(page, code, catalogue, staff);
     await page.locator('.sidebar-nav .nav-item', { hasText: t(screenKey) }).click();
     await expect.poll(() => page.locator('.screen-title').innerText()).toBe(t(screenKey));
     return page;
