@@ -277,7 +277,7 @@ function quotingKeys(english: MessageCatalogue): string[] {
  * A language's rules as they bear on the station's own texts: the family's punctuation, script and
  * wording patterns stand, while texts given in full, counted forms and figures are the catalogue's.
  */
-export function stationRules(rules: LanguageRules, english: MessageCatalogue): LanguageRules {
+function stationRules(rules: LanguageRules, english: MessageCatalogue): LanguageRules {
   const quoting = quotingKeys(english);
   const straight = rules.quotes.open === '"';
   return {
@@ -292,12 +292,6 @@ export function stationRules(rules: LanguageRules, english: MessageCatalogue): L
   };
 }
 
-/**
- * Checks one language's station texts (the texts looked up with a fallback that no catalogue carries)
- * against the English ones, as a catalogue is checked against English. The English set is checked for
- * staying clear of the catalogue: none of its keys is a catalogue key, a counted form or a key whose
- * callers must show English.
- */
 export interface StationReferences {
   /** The station's English texts. */
   readonly english: MessageCatalogue;
@@ -306,17 +300,23 @@ export interface StationReferences {
   readonly catalogue: MessageCatalogue;
 }
 
+/**
+ * Checks one language's station texts (the texts looked up with a fallback that no catalogue carries)
+ * against the English ones, as a catalogue is checked against English. The English set is checked for
+ * staying clear of the catalogue: none of its keys is a catalogue key, a counted form or a key whose
+ * callers must show English.
+ */
 export function checkStationTexts(locale: LocaleCode, texts: MessageCatalogue, references: StationReferences): CatalogueReport {
-  const { english, englishCatalogue: catalogue } = references;
+  const { english, englishCatalogue } = references;
   const problems: Problem[] = [];
   const report = (problem: Problem) => problems.push(problem);
   const expected = Object.keys(english).sort(compareCodePoints);
   const expectedSet = new Set(expected);
-  const catalogueGroups = new Set(Object.keys(catalogue).flatMap(groupsOf));
+  const catalogueGroups = new Set(Object.keys(englishCatalogue).flatMap(groupsOf));
   const misplaced = (key: string): Problem | undefined => {
     if (ABSENT_KEYS.has(key)) return { kind: 'absent-key', key, detail: 'no catalogue carries this key: its callers show their English fallback' };
-    if (Object.hasOwn(catalogue, key) || countedBases.has(key) || countedForm(key)) return { kind: 'unexpected-key', key, detail: 'the catalogue carries this key' };
-    if (catalogueGroups.has(key) || groupsOf(key).some((group) => Object.hasOwn(catalogue, group))) {
+    if (Object.hasOwn(englishCatalogue, key) || countedBases.has(key) || countedForm(key)) return { kind: 'unexpected-key', key, detail: 'the catalogue carries this key' };
+    if (catalogueGroups.has(key) || groupsOf(key).some((group) => Object.hasOwn(englishCatalogue, group))) {
       return { kind: 'group-and-text', key, detail: 'is the prefix of a catalogue key, or a catalogue key is its prefix' };
     }
     return expectedSet.has(key) ? undefined : { kind: 'unexpected-key', key, detail: 'the English station texts have no such key' };
