@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import PT from '../client/src/locales/pt';
 import PT_BR from '../client/src/locales/pt-BR';
-import { describeLocale } from './locale';
-import { openStation, passDedication, pointedAt, type Station } from './station';
+import { describeLocale, signInInLanguage } from './locale';
+import { openStation, pointedAt, type Station } from './station';
 import { STAFF, settledClinic, stationSuite, type SignIn } from './suite';
 
 const REGIONS = [
@@ -38,16 +38,11 @@ describe.each(REGIONS)('the station in $code, by its own region', ({ code, catal
   // A key the catalogue lacked would show as itself and fail the lookup on screen.
   const text = (key: string): string => catalogue[key] ?? key;
 
-  async function signedIn([name, pin]: SignIn): Promise<Page> {
+  async function signedIn(staff: SignIn): Promise<Page> {
     station = await openStation(suite.browser, { storage: pointedAt(suite.server) });
     const { page } = station;
     page.setDefaultTimeout(15_000);
-    await passDedication(page);
-    await page.getByRole('combobox', { name: 'Language' }).selectOption(code);
-    await page.getByLabel(text('login.nameLabel'), { exact: true }).fill(name);
-    await page.getByLabel(text('login.pinLabel'), { exact: true }).fill(pin);
-    await page.getByRole('button', { name: text('login.signIn'), exact: true }).click();
-    await expect.poll(() => page.locator('.screen-title').innerText()).toBe(text('appShell.nav.dashboard'));
+    await signInInLanguage(page, code, catalogue, staff);
     return page;
   }
 

@@ -18,6 +18,7 @@ import {
   LEADING_SPACE_KEY,
   LOCALE_CATEGORIES,
   NO_BREAK_SPACE_KEYS,
+  STATION_QUOTED_BUTTONS,
   THREE_DOTS_KEY,
 } from './catalogue-rules';
 import { checkLanguage, type LanguageProblemKind, type LanguageRules } from './catalogue-language';
@@ -148,7 +149,7 @@ function checkPlaceholders(locale: LocaleCode, key: string, text: string, englis
   }
 }
 
-function checkCharacters(locale: LocaleCode, key: string, text: string, report: (p: Problem) => void): void {
+function checkCharacters(locale: LocaleCode, key: string, text: string, englishQuoteKeys: readonly string[], report: (p: Problem) => void): void {
   if (text === '') report({ kind: 'spacing', key, detail: 'empty text' });
   if (text !== text.normalize('NFC')) report({ kind: 'normalization', key, detail: 'not in Unicode normalisation form C' });
   if (/[\p{Cc}\u2028\u2029]/u.test(text)) report({ kind: 'character', key, detail: 'line break, tab or control character' });
@@ -159,8 +160,8 @@ function checkCharacters(locale: LocaleCode, key: string, text: string, report: 
   }
   if (/[<>]/.test(text)) report({ kind: 'character', key, detail: 'markup character "<" or ">"' });
   if (text.includes('&') && !AMPERSAND_KEYS.includes(key)) report({ kind: 'character', key, detail: 'ampersand outside the five labels that carry one' });
-  if (locale === 'en' && text.includes('"') && !ENGLISH_QUOTE_KEYS.includes(key)) {
-    report({ kind: 'character', key, detail: 'straight double quote outside the six texts that carry one' });
+  if (locale === 'en' && text.includes('"') && !englishQuoteKeys.includes(key)) {
+    report({ kind: 'character', key, detail: 'straight double quote outside the texts that quote a value' });
   }
   for (const space of text.match(/\p{Zs}/gu) ?? []) {
     if (space === ' ') continue;
@@ -208,6 +209,40 @@ function checkFixedContent(catalogue: MessageCatalogue, english: MessageCatalogu
   }
 }
 
+/** How one set of texts is measured: the keys it must hold, what any other key is, and its language's rules. */
+interface TextsSpec {
+  readonly expected: readonly string[];
+  /** The problem of a key outside the expected set, or of a key no text set of this kind may hold. */
+  readonly misplaced: (key: string) => Problem | undefined;
+  readonly englishQuoteKeys: readonly string[];
+  readonly rules: LanguageRules | undefined;
+  readonly countedBases: readonly string[];
+}
+
+function checkTexts(locale: LocaleCode, texts: MessageCatalogue, english: MessageCatalogue, spec: TextsSpec, report: (p: Problem) => void): void {
+  const keys = Object.keys(texts);
+  for (const key of spec.expected) if (!Object.hasOwn(texts, key)) report({ kind: 'missing-key', key, detail: 'missing' });
+  keys.forEach((key, index) => {
+    const previous = keys[index - 1];
+    if (previous !== undefined && compareCodePoints(previous, key) >= 0) report({ kind: 'order', key, detail: `stands after ${previous}` });
+    if (!KEY_FORMAT.test(key)) report({ kind: 'key-format', key, detail: 'not two to four lowerCamelCase segments of ASCII letters and digits' });
+    const misplaced = spec.misplaced(key);
+    if (misplaced) report(misplaced);
+
+    const text: unknown = texts[key];
+    if (typeof text !== 'string') {
+      report({ kind: 'not-a-text', key, detail: `value is ${text === null ? 'null' : typeof text}, not a text` });
+      return;
+    }
+    checkPlaceholders(locale, key, text, english, report);
+    checkCharacters(locale, key, text, spec.englishQuoteKeys, report);
+  });
+  const groups = new Set(keys.flatMap(groupsOf));
+  for (const key of keys) if (groups.has(key)) report({ kind: 'group-and-text', key, detail: 'is both a text and the prefix of other keys' });
+  checkFixedContent(texts, english, report);
+  if (spec.rules) for (const problem of checkLanguage(spec.rules, texts, english, spec.countedBases)) report(problem);
+}
+
 export function checkCatalogue(locale: LocaleCode, catalogue: MessageCatalogue, english: MessageCatalogue): CatalogueReport {
   const problems: Problem[] = [];
   const report = (problem: Problem) => problems.push(problem);
@@ -221,32 +256,91 @@ export function checkCatalogue(locale: LocaleCode, catalogue: MessageCatalogue, 
   } else if (locale !== 'en' && keys.length !== expected.length) {
     report({ kind: 'key-count', key: '', detail: `holds ${keys.length} keys, not ${expected.length}` });
   }
-  for (const key of expected) if (!Object.hasOwn(catalogue, key)) report({ kind: 'missing-key', key, detail: 'missing' });
+  const misplaced = (key: string): Problem | undefined => {
+    if (countedBases.has(key)) return { kind: 'bare-counted-key', key, detail: 'a counted message has no entry under its bare key' };
+    if (ABSENT_KEYS.has(key)) return { kind: 'absent-key', key, detail: 'no catalogue carries this key: its callers show their English fallback' };
+    if (expectedSet.has(key)) return undefined;
+    const form = countedForm(key);
+    return { kind: 'unexpected-key', key, detail: form ? `plural category "${form.category}" is not one that ${locale} carries` : 'English has no such key' };
+  };
+  checkTexts(locale, catalogue, english, { expected, misplaced, englishQuoteKeys: ENGLISH_QUOTE_KEYS, rules: LANGUAGE_RULES[locale], countedBases: COUNTED_BASES }, report);
+  return { locale, status: problems.length ? 'failed' : 'passed', problems };
+}
 
-  keys.forEach((key, index) => {
-    const previous = keys[index - 1];
-    if (previous !== undefined && compareCodePoints(previous, key) >= 0) report({ kind: 'order', key, detail: `stands after ${previous}` });
-    if (!KEY_FORMAT.test(key)) report({ kind: 'key-format', key, detail: 'not two to four lowerCamelCase segments of ASCII letters and digits' });
-    if (countedBases.has(key)) report({ kind: 'bare-counted-key', key, detail: 'a counted message has no entry under its bare key' });
-    else if (ABSENT_KEYS.has(key)) report({ kind: 'absent-key', key, detail: 'no catalogue carries this key: its callers show their English fallback' });
-    else if (!expectedSet.has(key)) {
-      const form = countedForm(key);
-      report({ kind: 'unexpected-key', key, detail: form ? `plural category "${form.category}" is not one that ${locale} carries` : 'English has no such key' });
-    }
+/** The station's texts that quote a value (those whose English text holds a quotation mark) or a button. */
+function quotingKeys(english: MessageCatalogue): string[] {
+  const buttons = STATION_QUOTED_BUTTONS.map(([key]) => key);
+  return Object.keys(english).filter((key) => /["“”]/u.test(english[key] ?? '') || buttons.includes(key));
+}
 
-    const text: unknown = catalogue[key];
-    if (typeof text !== 'string') {
-      report({ kind: 'not-a-text', key, detail: `value is ${text === null ? 'null' : typeof text}, not a text` });
-      return;
+/**
+ * A language's rules as they bear on the station's own texts: the family's punctuation, script and
+ * wording patterns stand, while texts given in full, counted forms and figures are the catalogue's.
+ */
+function stationRules(rules: LanguageRules, english: MessageCatalogue): LanguageRules {
+  const quoting = quotingKeys(english);
+  const straight = rules.quotes.open === '"';
+  return {
+    ...rules,
+    sameAsEnglish: rules.stationSameAsEnglish ?? [],
+    fullTexts: {},
+    fragments: [],
+    equalForms: [],
+    distinctForms: undefined,
+    quotes: { ...rules.quotes, keys: quoting, straightKeys: straight ? quoting : [] },
+    figures: [],
+  };
+}
+
+export interface StationReferences {
+  /** The station's English texts. */
+  readonly english: MessageCatalogue;
+  readonly englishCatalogue: MessageCatalogue;
+  /** The language's own catalogue, whose button texts the station texts name. */
+  readonly catalogue: MessageCatalogue;
+}
+
+/**
+ * Checks one language's station texts (the texts looked up with a fallback that no catalogue carries)
+ * against the English ones, as a catalogue is checked against English. The English set is checked for
+ * staying clear of the catalogue: none of its keys is a catalogue key, a counted form or a key whose
+ * callers must show English.
+ */
+export function checkStationTexts(locale: LocaleCode, texts: MessageCatalogue, references: StationReferences): CatalogueReport {
+  const { english, englishCatalogue } = references;
+  const problems: Problem[] = [];
+  const report = (problem: Problem) => problems.push(problem);
+  const expected = Object.keys(english).sort(compareCodePoints);
+  const expectedSet = new Set(expected);
+  const catalogueGroups = new Set(Object.keys(englishCatalogue).flatMap(groupsOf));
+  const misplaced = (key: string): Problem | undefined => {
+    if (ABSENT_KEYS.has(key)) return { kind: 'absent-key', key, detail: 'no catalogue carries this key: its callers show their English fallback' };
+    if (Object.hasOwn(englishCatalogue, key) || countedBases.has(key) || countedForm(key)) return { kind: 'unexpected-key', key, detail: 'the catalogue carries this key' };
+    if (catalogueGroups.has(key) || groupsOf(key).some((group) => Object.hasOwn(englishCatalogue, group))) {
+      return { kind: 'group-and-text', key, detail: 'is the prefix of a catalogue key, or a catalogue key is its prefix' };
     }
-    checkPlaceholders(locale, key, text, english, report);
-    checkCharacters(locale, key, text, report);
-  });
-  const groups = new Set(keys.flatMap(groupsOf));
-  for (const key of keys) if (groups.has(key)) report({ kind: 'group-and-text', key, detail: 'is both a text and the prefix of other keys' });
-  checkFixedContent(catalogue, english, report);
+    return expectedSet.has(key) ? undefined : { kind: 'unexpected-key', key, detail: 'the English station texts have no such key' };
+  };
   const rules = LANGUAGE_RULES[locale];
-  if (rules) for (const problem of checkLanguage(rules, catalogue, english, COUNTED_BASES)) report(problem);
+  checkTexts(locale, texts, english, {
+    expected,
+    misplaced,
+    englishQuoteKeys: Object.keys(english).filter((key) => english[key]?.includes('"')),
+    rules: rules && stationRules(rules, english),
+    countedBases: [],
+  }, report);
+  for (const [key, button] of STATION_QUOTED_BUTTONS) {
+    const text = texts[key];
+    const label = references.catalogue[button];
+    if (text === undefined || label === undefined) continue;
+    // French sets a space inside its marks; the quote check holds each language to its own spacing.
+    const quoted = rules ? [`${rules.quotes.open}${label}${rules.quotes.close}`, `${rules.quotes.open} ${label} ${rules.quotes.close}`] : [label];
+    const named = locale === 'en' ? text.includes(label) : quoted.some((form) => text.includes(form));
+    if (!named) report({ kind: 'full-text', key, detail: `must name the button by its text "${label}"${locale === 'en' ? '' : ', quoted'}` });
+  }
+  for (const key of expected) {
+    if (english[key]?.includes('{{count}}')) report({ kind: 'placeholders', key, detail: 'a counted message belongs in the catalogue, with its plural forms' });
+  }
   return { locale, status: problems.length ? 'failed' : 'passed', problems };
 }
 

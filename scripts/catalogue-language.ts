@@ -21,6 +21,8 @@ export interface ForbiddenPattern {
 export interface LanguageRules {
   /** Exactly these texts read as in English; any other text equal to its English one is left untranslated. */
   readonly sameAsEnglish: readonly string[];
+  /** The same for the station's own texts, which otherwise follow these rules too. */
+  readonly stationSameAsEnglish?: readonly string[];
   /** Texts given in full. */
   readonly fullTexts: Readonly<Record<string, string>>;
   /** Pieces that must stand inside a text (a brand compound, a quoted element name, a unit spacing). */

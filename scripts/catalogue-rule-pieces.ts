@@ -100,5 +100,14 @@ export const LIST_HEADINGS: readonly string[] = [
   'records.visitHistoryHeading',
 ];
 
+/** The doctor's and the front desk's notices, which their button closes; it neither discards nor deletes. */
+export function closesNotice(word: RegExp): LanguageRules['openings'][number] {
+  return {
+    keys: (key) => key === 'doctor.dismissButton' || key === 'receptionist.dismissButton',
+    pattern: word,
+    detail: 'the notice\'s button closes it, in the word for closing, not for discarding or deleting',
+  };
+}
+
 /** Matches every form of the given counted bases. */
 export const formOf = (bases: readonly string[]) => (key: string) => bases.includes(key.slice(0, key.lastIndexOf('.')));

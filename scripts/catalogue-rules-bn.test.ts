@@ -23,6 +23,7 @@ describe('Bengali rules', () => {
     ['curly quotation marks', change('settings.noPatientMatchError', (t) => t.replace('"', '“').replace('"', '”')), 'quotation', 'settings.noPatientMatchError'],
     ['the rotate button quoted under another label', change('settings.identity.recertify.notExpiredStatus', (t) => t.replace('এখনই বদলান', 'বদলান')), 'full-text', 'settings.identity.recertify.notExpiredStatus'],
     ['an ending glued to a placeholder without its hyphen', change('doctor.labFileReadyMessage', (t) => t.replace('{{name}}-এর', '{{name}}এর')), 'wording', 'doctor.labFileReadyMessage'],
+    ['a notice\'s button that removes', replace('doctor.dismissButton', 'সরিয়ে দিন'), 'wording', 'doctor.dismissButton'],
     ['the informal address', replace('receptionist.selectDoctorFirst', 'তুমি আগে একজন ডাক্তার বেছে নাও।'), 'wording', 'receptionist.selectDoctorFirst'],
     ['"please" where English has none', change('settings.country.requiredStatus', (t) => `অনুগ্রহ করে ${t}`), 'wording', 'settings.country.requiredStatus'],
     ['an error without its prefix', change('settings.fileReadError', (t) => t.replace('ত্রুটি: ', '')), 'wording', 'settings.fileReadError'],

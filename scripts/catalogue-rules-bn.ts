@@ -1,6 +1,6 @@
 // What the Bengali catalogue must hold beyond the family's rules.
 import { isActivityPhrase, type LanguageRules } from './catalogue-language';
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, formOf, LIST_HEADINGS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
+import { closesNotice, DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, duplicateLabels, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, formOf, LIST_HEADINGS, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'শুক্র', mon: 'সোম', sat: 'শনি', sun: 'রবি', thu: 'বৃহ', tue: 'মঙ্গল', wed: 'বুধ' };
 const ROTATE_BUTTON = 'এখনই বদলান';
@@ -181,6 +181,7 @@ export const BENGALI_RULES: LanguageRules = {
     SPACE_BEFORE_ELLIPSIS,
   ],
   openings: [
+    closesNotice(/^বন্ধ করুন$/u),
     { keys: (key) => !SAME_AS_ENGLISH.includes(key), pattern: /[\u0980-\u09FF]/u, detail: 'every text but those that read as in English is written in Bengali script' },
     { keys: formOf(CLASSIFIER_SHAPES.thing), pattern: /\{\{count\}\}টি /u, detail: 'the count takes the classifier "টি"' },
     {

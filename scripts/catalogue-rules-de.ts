@@ -6,6 +6,7 @@ const weekdays = { fri: 'Fr', mon: 'Mo', sat: 'Sa', sun: 'So', thu: 'Do', tue: '
 const ROTATE_BUTTON = 'Jetzt wechseln';
 
 export const GERMAN_RULES: LanguageRules = {
+  stationSameAsEnglish: ['appointments.patientAriaLabel', 'lab.patientLabel'],
   sameAsEnglish: [
     ...SAME_IN_EVERY_LANGUAGE,
     'settings.signedInAsLine',

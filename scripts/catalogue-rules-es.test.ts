@@ -55,6 +55,7 @@ describe('Spanish rules', () => {
     ['a full stop English has, dropped', 'appointments.scheduledSuccess', swap('.', ''), 'wording'],
     // Wording.
     ['"p.ej." without its space', 'inventory.formPlaceholder', swap('p. ej.', 'p.ej.'), 'wording'],
+    ['a notice\'s button that discards', 'doctor.dismissButton', to('Descartar'), 'wording'],
     ['the informal address', 'receptionist.selectDoctorFirst', to('Selecciona primero tu doctor.'), 'wording'],
     ['a "por favor" for "please"', 'app.sessionExpired', swap('inicie', 'por favor, inicie'), 'wording'],
     ['a digit that is not ASCII', 'card.handoffExpiryNote', swap('5', '٥'), 'wording'],

@@ -1,6 +1,6 @@
 // What the Spanish catalogue must hold beyond the family's rules.
 import { isActivityPhrase, type LanguageRules } from './catalogue-language';
-import { DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, duplicateLabels, ENGLISH_STRAIGHT_QUOTES, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
+import { closesNotice, DOLLAR_AMOUNT_FRAGMENTS, DOWNLOAD_PERCENT_FRAGMENT, duplicateLabels, ENGLISH_STRAIGHT_QUOTES, NON_ASCII_DIGITS, planStatuses, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'Vie', mon: 'Lun', sat: 'Sáb', sun: 'Dom', thu: 'Jue', tue: 'Mar', wed: 'Mié' };
 const ROTATE_BUTTON = 'Rotar ahora';
@@ -61,6 +61,8 @@ const OWN_ENDING = ['payments.paymentFailed', 'settings.timezoneHelp'];
 const ABBREVIATION_ENDING = ['print.estCostLabel', 'treatmentPlans.estCostPlaceholder'];
 
 export const SPANISH_RULES: LanguageRules = {
+  // "Doctor" is the Spanish word too.
+  stationSameAsEnglish: ['appointments.doctorAriaLabel'],
   sameAsEnglish: [
     ...SAME_IN_EVERY_LANGUAGE,
     'billing.errorWithMessage',
@@ -225,6 +227,7 @@ export const SPANISH_RULES: LanguageRules = {
     { kind: 'wording', pattern: /\$(?!\{\{)|\s%/u, detail: '"$" stands directly before an amount and "%" directly after a number' },
   ],
   openings: [
+    closesNotice(/^Cerrar$/u),
     { keys: (key) => key === 'activationSheet.title', pattern: /^Zelmor — \p{Lu}/u, detail: 'the sheet title opens with the brand and a spaced em dash' },
     {
       keys: isActivityPhrase,

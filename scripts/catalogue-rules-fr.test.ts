@@ -23,7 +23,7 @@ describe('French rules', () => {
     ['"Cette personne" turned into a masculine pronoun', change('team.confirmDeactivateMessage', (t) => t.replace('Cette personne sera déconnectée', 'Il sera déconnecté')), 'full-text', 'team.confirmDeactivateMessage'],
     // Counted messages.
     ['a many form that differs from other', replace('doctor.pastVisitsHeading.many', 'Visites antérieures ({{count}})'), 'counted-forms', 'doctor.pastVisitsHeading'],
-    ['the "de" construction before a count in millions', replace('inventory.lowStockCount.many', "{{count}} d'articles sont en stock bas"), 'counted-forms', 'inventory.lowStockCount.many'],
+    ['the "de" construction before a count in millions', replace('inventory.lowStockCount.many', "{{count}} d'articles ont un stock bas"), 'counted-forms', 'inventory.lowStockCount.many'],
     ['a dashboard count whose singular repeats the plural', replace('dashboard.arrivedCount.one', '{{count}} arrivés'), 'counted-forms', 'dashboard.arrivedCount'],
     ['a duration whose singular differs', replace('appointments.durationHours.one', '{{count}} heure'), 'counted-forms', 'appointments.durationHours'],
     ['a heading count moved in front', replace('doctor.pastVisitsHeading.other', '{{count}} visites passées'), 'wording', 'doctor.pastVisitsHeading.other'],

@@ -72,6 +72,7 @@ export const FRENCH_RULES: LanguageRules = {
     'pdfViewer.pageIndicator',
     'settings.signedInAsLine',
   ],
+  stationSameAsEnglish: ['appointments.patientAriaLabel', 'lab.patientLabel', 'records.safety.sourceLabel'],
   fullTexts: {
     'activationSheet.title': "Zelmor — Fiche d'activation du cabinet",
     'card.qrnLabel': 'Numéro Zelmor',

@@ -22,6 +22,8 @@ describe('Hindi rules', () => {
     ['an unspaced em dash', change('dicomViewer.renderError', (t) => t.replace(' — ', '—')), 'punctuation', 'dicomViewer.renderError'],
     ['a confirmation turned into a statement', change('card.reissueConfirmTitle', (t) => t.replace('?', '।')), 'wording', 'card.reissueConfirmTitle'],
     ['an error without its prefix', change('settings.fileReadError', (t) => t.replace('त्रुटि: ', '')), 'wording', 'settings.fileReadError'],
+    ['a struck-through fact told as the patient refusing', replace('safety.negated.patientReportedBadge', 'रोगी ने मना किया'), 'wording', 'safety.negated.patientReportedBadge'],
+    ['a notice\'s button that deletes', replace('receptionist.dismissButton', 'हटाएं'), 'wording', 'receptionist.dismissButton'],
     ['an apostrophe', replace('card.title', "मरीज़'s कार्ड"), 'punctuation', 'card.title'],
     ['curly quotation marks', change('settings.noPatientMatchError', (t) => t.replace('"', '“').replace('"', '”')), 'quotation', 'settings.noPatientMatchError'],
     ['the rotate button quoted under another label', change('settings.identity.recertify.explainer', (t) => t.replace('अभी बदलें', 'बदलें')), 'full-text', 'settings.identity.recertify.explainer'],

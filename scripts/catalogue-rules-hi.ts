@@ -1,6 +1,6 @@
 // What the Hindi catalogue must hold beyond the family's rules.
 import { IMPORT_SUMMARY_FRAGMENTS, isActivityPhrase, type LanguageRules } from './catalogue-language';
-import { DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
+import { closesNotice, DOLLAR_AMOUNT_FRAGMENTS, DOLLAR_NOT_BEFORE_AMOUNT, ENGLISH_STRAIGHT_QUOTES, EXCLAMATION_MARK, quotedElementFragments, SAME_IN_EVERY_LANGUAGE, SPACE_BEFORE_ELLIPSIS, weekdayTexts } from './catalogue-rule-pieces';
 
 const weekdays = { fri: 'शुक्र', mon: 'सोम', sat: 'शनि', sun: 'रवि', thu: 'गुरु', tue: 'मंगल', wed: 'बुध' };
 const ROTATE_BUTTON = 'अभी बदलें';
@@ -174,6 +174,12 @@ export const HINDI_RULES: LanguageRules = {
     SPACE_BEFORE_ELLIPSIS,
   ],
   openings: [
+    closesNotice(/^बंद करें$/u),
+    {
+      keys: (key) => key === 'safety.negated.patientReportedBadge',
+      pattern: /^(?!.*मना)रोगी .*नहीं/u,
+      detail: 'by the patient\'s account the fact is not present: "रोगी" and a negation, not a refusal',
+    },
     { keys: (key) => !SAME_AS_ENGLISH.includes(key), pattern: /[\u0900-\u097F]/u, detail: 'every text but those that read as in English is written in Devanagari' },
     { keys: (key) => isFeedAction(key) && key !== 'dashboard.action.loginFailed', pattern: /^ने /u, detail: 'an activity phrase opens with the ergative "ने" that follows the actor' },
     { keys: (key) => isFeedAction(key) && !WITHOUT_SUBJECT.includes(key), pattern: /:$/u, detail: 'an activity phrase with a subject ends with the colon before its name' },

@@ -257,6 +257,11 @@ export const PORTUGUESE_RULES: LanguageRules = {
     { kind: 'wording', pattern: /(?<!\p{L})nº/iu, detail: 'write "n.º" before a number' },
   ],
   openings: [
+    {
+      keys: (key) => key === 'records.redactedForRoleEmptyState' || key === 'treatmentPlans.redactedForRoleEmptyState',
+      pattern: /^Não /u,
+      detail: 'data withheld for the role is told as not available to it, never as reserved for it',
+    },
     ...PORTUGUESE_COUNT_PLACES,
     ACTIVITY_IN_PAST_TENSE,
     {

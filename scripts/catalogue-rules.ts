@@ -168,6 +168,12 @@ export const ABSENT_KEYS: ReadonlyMap<string, readonly string[]> = new Map<strin
   ['team.resetPinAuthHint', ['name']],
 ]);
 
+/**
+ * Station texts that name a button of the catalogue: each language quotes the button's own text in its
+ * quotation marks, where English names it bare.
+ */
+export const STATION_QUOTED_BUTTONS: ReadonlyArray<readonly [key: string, button: string]> = [['setup.printFailedStatus', 'activationSheet.printButton']];
+
 /** The only texts with a plain ampersand: on-screen labels, never printed. */
 export const AMPERSAND_KEYS: readonly string[] = [
   'appShell.nav.foreign',

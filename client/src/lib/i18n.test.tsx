@@ -7,6 +7,7 @@ import {
   I18nProvider,
   LOCALE_LOADERS,
   LanguagePicker,
+  STATION_TEXT_LOADERS,
   currentLocale,
   translate,
   translateOr,
@@ -54,6 +55,16 @@ const picker = () => screen.getByRole('combobox', { name: 'Language' });
 const shownText = () => screen.getByTestId('text').textContent;
 const html = () => document.documentElement;
 
+// Station texts load beside each catalogue; they resolve at once here, so a test steps through the
+// catalogue's load alone. Arabic carries one, to show how a station text is filled right to left.
+const STATION_FIXTURES: Partial<Record<LocaleCode, Record<string, string>>> = {
+  ar: { 'settings.auditSeveralMatches': 'يطابق "{{query}}" أكثر من مريض واحد؛ هذا سجل {{name}}.' },
+};
+beforeEach(() => {
+  for (const code of Object.keys(STATION_TEXT_LOADERS) as LocaleCode[]) {
+    vi.spyOn(STATION_TEXT_LOADERS, code).mockResolvedValue({ default: STATION_FIXTURES[code] ?? {} });
+  }
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('LanguagePicker', () => {
@@ -150,6 +161,18 @@ describe('switching locale', () => {
     expect(currentLocale()).toBe('en');
   });
 
+  it('takes a language into force only with its station texts: a failed load of those is a failed load', async () => {
+    const user = userEvent.setup();
+    const failure = new Error('station chunk could not be fetched');
+    vi.spyOn(STATION_TEXT_LOADERS, 'pt').mockRejectedValue(failure);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderApp();
+    await user.selectOptions(picker(), 'pt');
+    await act(async () => {});
+    expect(log).toHaveBeenCalledWith('[i18n] failed to load locale "pt"', failure);
+    expect([currentLocale(), shownText(), html().lang]).toEqual(['en', 'Save', 'en']);
+  });
+
   it('ignores a load overtaken by another choice or by the provider going away', async () => {
     const loads: Partial<Record<LocaleCode, ReturnType<typeof deferred>>> = { ru: deferred(), pl: deferred(), hi: deferred() };
     for (const code of ['ru', 'pl', 'hi'] as const) vi.spyOn(LOCALE_LOADERS, code).mockReturnValue(loads[code]!.promise);
@@ -217,6 +240,30 @@ describe('fallback translators', () => {
     expect(call()).toBe(expected);
   });
 
+  it("looks a key up in the catalogue, then in the active language's station texts, then takes the fallback", async () => {
+    vi.spyOn(LOCALE_LOADERS, 'pt-BR').mockResolvedValue({ default: { 'common.save': 'Salvar', 'lab.fileLabel': 'Arquivo' } });
+    vi.spyOn(STATION_TEXT_LOADERS, 'pt-BR').mockResolvedValue({
+      default: {
+        'lab.fileLabel': 'Arquivo (texto do posto)',
+        'lab.typeLabel': 'Tipo de arquivo',
+        'settings.auditSeveralMatches': 'Mais de um paciente corresponde a "{{query}}"; este é o registro de {{name}}.',
+      },
+    });
+    render(<I18nProvider initialLocale="pt-BR" />);
+    await waitFor(() => expect(currentLocale()).toBe('pt-BR'));
+    expect([
+      translateOr('lab.fileLabel', 'File'),
+      translateOr('lab.typeLabel', 'File type'),
+      translateOr('lab.patientLabel', 'Patient'),
+      translateOrFill('settings.auditSeveralMatches', 'More than one patient matches "{{query}}"; this is the log of {{name}}.', { query: 'Ana', name: 'Ana Lima' }),
+      // Only the lookups with a fallback reach the station texts.
+      translate('lab.typeLabel'),
+    ]).toEqual(['Arquivo', 'Tipo de arquivo', 'Patient', 'Mais de um paciente corresponde a "Ana"; este é o registro de Ana Lima.', 'lab.typeLabel']);
+
+    render(<I18nProvider initialLocale="en" />);
+    expect(translateOr('lab.typeLabel', 'File type')).toBe('File type');
+  });
+
   it('sets an English fallback in its own direction while a right-to-left locale is active', async () => {
     render(<I18nProvider initialLocale="ar" />);
     await waitFor(() => expect(currentLocale()).toBe('ar'), { timeout: 5000 });
@@ -239,5 +286,10 @@ describe('fallback translators', () => {
     expect(translate('receptionist.billLabel', { amount: '150.00' })).toContain(`${fsi}$150.00${pdi}`);
     expect(translateOrFill('doctor.inChairSinceLabel', 'In chair {{n}}% {{m}}+', { n: 5, m: 'Ctrl' })).toBe(`${fsi}In chair ${fsi}5%${pdi} ${fsi}Ctrl+${pdi}${pdi}`);
     expect(translate('settings.rowsDetected', { count: 12 })).not.toContain(fsi);
+    // A station text is filled as a catalogue text is, and reads in the interface's direction as a whole.
+    const several = translateOrFill('settings.auditSeveralMatches', 'More than one patient matches "{{query}}"; this is the log of {{name}}.', { query: 'Ali', name: 'Ali Hassan' });
+    expect(several).toContain(`"${fsi}Ali${pdi}"`);
+    expect(several).toContain(`${fsi}Ali Hassan${pdi}`);
+    expect(several.startsWith(fsi)).toBe(false);
   });
 });

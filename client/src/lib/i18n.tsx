@@ -1,5 +1,5 @@
-// The catalogue runtime: the active locale and its catalogue, loading a translation on first use,
-// the locale context with its provider, the language picker and the lookups the screens call.
+// The catalogue runtime: the active locale with its catalogue and station texts, loading a translation
+// on first use, the locale context with its provider, the language picker and the lookups the screens call.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DEFAULT_LOCALE, LOCALES, SUPPORTED_LOCALES, isLocaleCode, type LocaleCode } from '../../../shared/locales';
 import { interpolate, translateFrom, type MessageCatalogue, type MessageVariables } from '../../../shared/messages';
@@ -29,9 +29,38 @@ export const LOCALE_LOADERS: Record<LocaleCode, () => Promise<CatalogueModule>> 
   bn: () => import('../locales/bn'),
 };
 
+const NO_TEXTS: MessageCatalogue = {};
+
+/**
+ * The station's own texts of each language, which the catalogues do not carry, loaded together with its
+ * catalogue. English needs none: its texts are the call sites' fallbacks, which the checker holds equal
+ * to en.station.ts.
+ */
+export const STATION_TEXT_LOADERS: Record<LocaleCode, () => Promise<CatalogueModule>> = {
+  en: () => Promise.resolve({ default: NO_TEXTS }),
+  ar: () => import('../locales/ar.station'),
+  fr: () => import('../locales/fr.station'),
+  es: () => import('../locales/es.station'),
+  de: () => import('../locales/de.station'),
+  ru: () => import('../locales/ru.station'),
+  pl: () => import('../locales/pl.station'),
+  pt: () => import('../locales/pt.station'),
+  'pt-BR': () => import('../locales/pt-BR.station'),
+  hi: () => import('../locales/hi.station'),
+  zh: () => import('../locales/zh.station'),
+  bn: () => import('../locales/bn.station'),
+};
+
+interface LoadedLocale {
+  readonly catalogue: MessageCatalogue;
+  readonly stationTexts: MessageCatalogue;
+}
+
 const catalogueCache = new Map<LocaleCode, MessageCatalogue>([['en', EN_CATALOGUE]]);
+const stationTextCache = new Map<LocaleCode, MessageCatalogue>([['en', NO_TEXTS]]);
 let activeLocale: LocaleCode = DEFAULT_LOCALE;
 let activeCatalogue: MessageCatalogue = EN_CATALOGUE;
+let activeStationTexts: MessageCatalogue = NO_TEXTS;
 
 export function currentLocale(): LocaleCode {
   return activeLocale;
@@ -52,9 +81,18 @@ function isolatedValues(variables: MessageVariables): MessageVariables {
   );
 }
 
+function lookUp(catalogue: MessageCatalogue, english: MessageCatalogue, key: string, variables?: MessageVariables): string {
+  if (!variables || LOCALES[activeLocale].dir !== 'rtl') return translateFrom(catalogue, english, activeLocale, key, variables);
+  return signsInside(translateFrom(catalogue, english, activeLocale, key, isolatedValues(variables)));
+}
+
 export function translate(key: string, variables?: MessageVariables): string {
-  if (!variables || LOCALES[activeLocale].dir !== 'rtl') return translateFrom(activeCatalogue, EN_CATALOGUE, activeLocale, key, variables);
-  return signsInside(translateFrom(activeCatalogue, EN_CATALOGUE, activeLocale, key, isolatedValues(variables)));
+  return lookUp(activeCatalogue, EN_CATALOGUE, key, variables);
+}
+
+/** A key the catalogues lack, in the active language's station texts, filled as a catalogue text is. */
+function stationText(key: string, variables?: MessageVariables): string | undefined {
+  return Object.hasOwn(activeStationTexts, key) ? lookUp(activeStationTexts, NO_TEXTS, key, variables) : undefined;
 }
 
 /** A sign written against an inserted value ("$" before an amount, "%" or a zoom key's "+" after) goes inside its isolate. */
@@ -70,16 +108,22 @@ function ownDirection(fallback: string): string {
   return LOCALES[activeLocale].dir === 'rtl' ? `${FIRST_STRONG_ISOLATE}${fallback}${POP_ISOLATE}` : fallback;
 }
 
-/** For keys the catalogues may not carry: the fallback is used as given when the key is found nowhere. */
+/**
+ * For keys the catalogues may not carry: the catalogue text, else the active language's station text,
+ * else the fallback as given.
+ */
 export function translateOr(key: string, fallback: string, variables?: MessageVariables): string {
   const text = translate(key, variables);
-  return text === key ? ownDirection(fallback) : text;
+  if (text !== key) return text;
+  return stationText(key, variables) ?? ownDirection(fallback);
 }
 
 /** Like `translateOr`, but the fallback's placeholders are filled from the variables. */
 export function translateOrFill(key: string, fallback: string, variables?: MessageVariables): string {
   const text = translate(key, variables);
   if (text !== key) return text;
+  const own = stationText(key, variables);
+  if (own !== undefined) return own;
   if (!variables || LOCALES[activeLocale].dir !== 'rtl') return ownDirection(interpolate(fallback, variables));
   return ownDirection(signsInside(interpolate(fallback, isolatedValues(variables))));
 }
@@ -90,21 +134,39 @@ export function applyDocumentLocale(code: LocaleCode): void {
   root.setAttribute('dir', LOCALES[code].dir);
 }
 
-function activate(code: LocaleCode, catalogue: MessageCatalogue): void {
+function activate(code: LocaleCode, loaded: LoadedLocale): void {
   activeLocale = code;
-  activeCatalogue = catalogue;
+  activeCatalogue = loaded.catalogue;
+  activeStationTexts = loaded.stationTexts;
   applyDocumentLocale(code);
 }
 
-const catalogueModules = new Map<LocaleCode, () => Promise<CatalogueModule>>();
+function cached(code: LocaleCode): LoadedLocale | undefined {
+  const catalogue = catalogueCache.get(code);
+  const stationTexts = stationTextCache.get(code);
+  return catalogue && stationTexts ? { catalogue, stationTexts } : undefined;
+}
 
-async function loadCatalogue(code: LocaleCode): Promise<MessageCatalogue> {
-  let load = catalogueModules.get(code);
-  if (!load) catalogueModules.set(code, (load = retryingImport(LOCALE_LOADERS[code])));
-  const module = await load();
-  const catalogue: unknown = module?.default;
-  if (typeof catalogue !== 'object' || catalogue === null) throw new Error(`catalogue module of "${code}" has no default export`);
-  return catalogue as MessageCatalogue;
+function textsOf(module: CatalogueModule | undefined, what: string): MessageCatalogue {
+  const texts: unknown = module?.default;
+  if (typeof texts !== 'object' || texts === null) throw new Error(`${what} has no default export`);
+  return texts as MessageCatalogue;
+}
+
+// Each chunk's loader, made once, so that a chunk whose fetch failed is asked for again when chosen again.
+const catalogueModules = new Map<LocaleCode, () => Promise<CatalogueModule>>();
+const stationTextModules = new Map<LocaleCode, () => Promise<CatalogueModule>>();
+
+function loaderOf(made: Map<LocaleCode, () => Promise<CatalogueModule>>, loaders: Record<LocaleCode, () => Promise<CatalogueModule>>, code: LocaleCode) {
+  let load = made.get(code);
+  if (!load) made.set(code, (load = retryingImport(loaders[code])));
+  return load;
+}
+
+/** A language takes effect with both its catalogue and its station texts, or not at all. */
+async function loadLocale(code: LocaleCode): Promise<LoadedLocale> {
+  const [catalogue, stationTexts] = await Promise.all([loaderOf(catalogueModules, LOCALE_LOADERS, code)(), loaderOf(stationTextModules, STATION_TEXT_LOADERS, code)()]);
+  return { catalogue: textsOf(catalogue, `catalogue module of "${code}"`), stationTexts: textsOf(stationTexts, `station texts of "${code}"`) };
 }
 
 export interface LocaleContextValue {
@@ -131,10 +193,10 @@ interface ProviderState {
 
 export function I18nProvider({ initialLocale = DEFAULT_LOCALE, children }: I18nProviderProps) {
   const [state, setState] = useState<ProviderState>(() => {
-    const cached = catalogueCache.get(initialLocale);
+    const loaded = cached(initialLocale);
     // Idempotent, so safe to run while the first render is prepared: the children then draw in this locale.
-    if (cached) activate(initialLocale, cached);
-    return { locale: initialLocale, loading: !cached, generation: 0 };
+    if (loaded) activate(initialLocale, loaded);
+    return { locale: initialLocale, loading: !loaded, generation: 0 };
   });
   const requested = useRef(initialLocale);
   // Each choice (and the provider going away) starts a new attempt; a load counts only while its attempt is the latest.
@@ -142,11 +204,12 @@ export function I18nProvider({ initialLocale = DEFAULT_LOCALE, children }: I18nP
 
   const startLoad = useCallback((code: LocaleCode) => {
     const mine = ++attempt.current;
-    loadCatalogue(code).then(
-      (catalogue) => {
+    loadLocale(code).then(
+      (loaded) => {
         if (attempt.current !== mine) return;
-        catalogueCache.set(code, catalogue);
-        activate(code, catalogue);
+        catalogueCache.set(code, loaded.catalogue);
+        stationTextCache.set(code, loaded.stationTexts);
+        activate(code, loaded);
         setState((s) => ({ locale: s.locale, loading: false, generation: s.generation + 1 }));
       },
       (error: unknown) => {
@@ -160,7 +223,7 @@ export function I18nProvider({ initialLocale = DEFAULT_LOCALE, children }: I18nP
   }, []);
 
   useEffect(() => {
-    if (!catalogueCache.has(requested.current)) startLoad(requested.current);
+    if (!cached(requested.current)) startLoad(requested.current);
     return () => {
       attempt.current += 1;
     };
@@ -170,10 +233,10 @@ export function I18nProvider({ initialLocale = DEFAULT_LOCALE, children }: I18nP
     (code: LocaleCode) => {
       if (code === requested.current) return;
       requested.current = code;
-      const cached = catalogueCache.get(code);
-      if (cached) {
+      const loaded = cached(code);
+      if (loaded) {
         attempt.current += 1;
-        activate(code, cached);
+        activate(code, loaded);
         setState((s) => ({ locale: code, loading: false, generation: s.generation + 1 }));
         return;
       }

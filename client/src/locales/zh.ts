@@ -693,7 +693,7 @@ const catalogue: MessageCatalogue = {
   "safety.negated.documentedBadge": "已排除",
   "safety.negated.patientReportedBadge": "患者否认",
   "safety.negated.testConfirmedBadge": "检测阴性",
-  "safety.negated.unstatedSourceBadge": "记录为不存在",
+  "safety.negated.unstatedSourceBadge": "记录为无",
   "safety.noneRecordedStatus": "暂无记录",
   "safety.notAssessedStatus": "尚未评估",
   "safety.notReviewedStatus": "已存档，但尚未与患者核对",

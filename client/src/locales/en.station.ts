@@ -1,0 +1,43 @@
+// The station's own English texts: those the screens look up with a fallback that no catalogue carries,
+// word for word as the call sites give them. Keys in code-point order.
+import type { MessageCatalogue } from '../../../shared/messages';
+
+const texts: MessageCatalogue = {
+  "appointments.dayAriaLabel": "Day",
+  "appointments.doctorAriaLabel": "Doctor",
+  "appointments.patientAriaLabel": "Patient",
+  "appointments.procedureAriaLabel": "Procedure",
+  "appointments.selectDayFirstError": "Choose a day in the calendar first.",
+  "appointments.timeAriaLabel": "Time",
+  "billing.categoryLabel": "Category",
+  "card.handoffLoopbackWarning": "This code names this computer’s own address, which a phone cannot reach.",
+  "card.printFailedFallback": "Could not print the card",
+  "doctor.nextApptAtLabel": "Next appointment date and time",
+  "inventory.deleteBatchFailed": "Could not delete this stock batch",
+  "inventory.deleteFailed": "Could not delete item",
+  "inventory.dispensePrescriberLabel": "Prescriber",
+  "inventory.expiryDateLabel": "Expiry date",
+  "inventory.nameRequired": "Enter a name",
+  "lab.fileLabel": "File",
+  "lab.patientLabel": "Patient",
+  "lab.typeLabel": "File type",
+  "receptionist.cryptoConfirmedRetryNote": "The crypto payment is confirmed, but completing the checkout failed. Retry the checkout — do not ask for a new payment.",
+  "receptionist.retryCheckoutButton": "Retry checkout",
+  "records.foreignRevokeConfirmMessage": "The patient has withdrawn this record. Staff will be told to review it before relying on it. This cannot be undone from here.",
+  "records.safety.sourceLabel": "Source",
+  "settings.auditSeveralMatches": "More than one patient matches \"{{query}}\"; this is the log of {{name}}.",
+  "setup.continueUnprintedButton": "Continue without printing",
+  "setup.continueUnprintedMessage": "This sheet is shown only once, and it holds this clinic's only way back if this computer fails. If you continue without printing it, it cannot be shown again.",
+  "setup.continueUnprintedTitle": "Continue without a printed sheet?",
+  "setup.printFailedStatus": "The sheet could not be printed. Check the printer, then press Print again — this sheet is shown only once.",
+  "suppliers.deleteFailed": "Could not delete supplier",
+  "suppliers.nameRequired": "Enter a name",
+  "team.roleLabel": "Role",
+  "treatmentPlans.declineConfirmMessage": "Decline the plan “{{title}}” for this patient?",
+  "treatmentPlans.declineConfirmTitle": "Decline treatment plan",
+  "treatmentPlans.printFailedFallback": "Could not print the estimate",
+  "treatmentPlans.procedureTypeAriaLabel": "Procedure type",
+  "treatmentPlans.updatePlanFailedFallback": "Failed to update plan",
+};
+
+export default texts;
