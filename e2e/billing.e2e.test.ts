@@ -1,12 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ExpenseList } from '../shared/contract';
 import { serverTime, type BillRow } from '../stand-in-server/clinic';
 import { scriptCryptoChecks } from '../stand-in-server/routes/billing';
 import type { StandInServer } from '../stand-in-server/server';
 import { fetchTrusting } from '../test-setup/trusting-fetch';
 import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
-import { startTestServer } from './harness';
+import { scriptReshapedAnswer, startTestServer } from './harness';
 import { openStation, passDedication, sessionOf, type Station } from './station';
 
 let browser: Browser;
@@ -245,6 +246,17 @@ describe('a doctor or admin at the billing screen', () => {
     const whole = (v: number) => `$${Math.sign(v) * Math.round(Math.abs(v)) || 0}`;
     expect(rows).toEqual(series.map((m, i) => [months[i], whole(m.revenue), whole(m.expenses)]));
     expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+
+  it('lists every expense when one description is an object', async () => {
+    await scriptReshapedAnswer<ExpenseList>(server, '/api/expenses', (answer) => {
+      answer.expenses.find((e) => e.description === 'Monthly rent')!.description = { a: 1 } as never;
+    });
+    const page = await openBilling(DOCTOR);
+    const card = page.locator('.billing-card').filter({ has: page.getByRole('heading', { name: 'Log Expense' }) });
+    await expect.poll(() => card.locator('.billing-expense').count()).toBe(server.store.db.expenses.length);
+    await card.getByText('Gloves and masks').waitFor();
+    expect(await page.getByText(/could not be displayed/u).count()).toBe(0);
   });
 
   it('logs, edits and deletes an expense, the deletion only after its confirmation', async () => {
