@@ -182,7 +182,7 @@ describe('checkout', () => {
     await card(page, /^Pending Checkout/u).getByText('Bill: $100.00').waitFor();
 
     const checkout = await openCheckout(page, hostile);
-    const amount = checkout.getByRole('spinbutton', { name: 'Amount' });
+    const amount = checkout.getByRole('textbox', { name: 'Amount' });
     expect(await amount.inputValue()).toBe('100.00');
     await checkout.getByRole('combobox', { name: 'Payment method' }).selectOption('crypto');
     await checkout.getByRole('button', { name: 'Request crypto payment' }).waitFor();
