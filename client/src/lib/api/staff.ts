@@ -3,10 +3,10 @@ import { assertServerProduct } from '../transport';
 import { listOf, record } from './decode';
 import { get, nonEmpty, p, post, q, send } from './request';
 
-export const readSessionUser = record<R.SessionUser>({ name: '', role: '' });
+const readSessionUser = record<R.SessionUser>({ name: '', role: '' });
 const readLoginResult = record<R.LoginResult>({ token: '' }, { user: readSessionUser });
 const readMe = record<R.MeResult>({}, { user: readSessionUser });
-export const readStaffUser = record<R.StaffUser>({ name: '', role: '' });
+const readStaffUser = record<R.StaffUser>({ name: '', role: '' });
 const readStaffList = record<R.StaffList>({}, { users: listOf(readStaffUser) });
 const readAvailability = record<R.StaffAvailability>({});
 const readAccountWork = record<R.AccountWork>({});
