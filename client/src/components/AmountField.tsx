@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 import { translateOr, translateOrFill } from '../lib/i18n';
 import { isPlainDecimal, typedCents } from '../lib/money';
+import './amountField.css';
 
 /** What a number field's attributes used to hold; the text field checks them itself. */
 export interface AmountRules {
