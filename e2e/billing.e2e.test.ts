@@ -1,12 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ExpenseList } from '../shared/contract';
 import { serverTime, type BillRow } from '../stand-in-server/clinic';
 import { scriptCryptoChecks } from '../stand-in-server/routes/billing';
 import type { StandInServer } from '../stand-in-server/server';
 import { fetchTrusting } from '../test-setup/trusting-fetch';
 import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
-import { startTestServer } from './harness';
+import { scriptReshapedAnswer, startTestServer } from './harness';
 import { openStation, passDedication, sessionOf, type Station } from './station';
 
 let browser: Browser;
@@ -62,6 +63,7 @@ function newBill(patientName: string, total: number): BillRow {
   return db.addBill(db.addVisit({ patient_id: patient.id, doctor_id: doctor.id, status: 'done' }), total);
 }
 
+const NOT_PLAIN = 'Type digits with a point for decimals, such as 12.50: a comma, a space or an exponent is not read.';
 const statValues = (page: Page) => page.locator('.billing-stat-value').allInnerTexts();
 const wholeDollars = (amount: number) => `$${Math.floor((Math.round(amount * 100) + 50) / 100)}`;
 
@@ -79,6 +81,19 @@ describe('the front desk at the billing screen', () => {
     const visit = server.store.db.visits.find((v) => v.status === 'billing_pending')!;
     await serverCall('POST', `/api/visits/${visit.id}/accept-checkout`, RECEPTIONIST, { method: 'cash' });
     await expect.poll(() => statValues(page), { timeout: 10_000 }).toEqual([wholeDollars(overview.totalPaid + 150), wholeDollars(overview.totalOutstanding - 150)]);
+  });
+
+  it('refuses "1,5" in the payment, with the reason under the field, and sends nothing', async () => {
+    const bill = newBill('Bo Martins', 90);
+    const page = await openBilling(RECEPTIONIST);
+    await page.locator('.billing-row').filter({ hasText: 'Bo Martins' }).getByRole('button', { name: 'Record payment' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Record a payment' });
+    await dialog.getByLabel('Amount').fill('1,5');
+    await dialog.getByRole('button', { name: 'Record payment' }).click();
+    await dialog.getByText(NOT_PLAIN).waitFor();
+    expect(await dialog.getByLabel('Amount').evaluate((field: HTMLInputElement) => field.validationMessage)).toBe(NOT_PLAIN);
+    expect(await seriousA11yFindings(page)).toEqual([]);
+    expect(server.control.requests.filter((r) => r.path === `/api/billing/${bill.id}/payments`)).toEqual([]);
   });
 
   it('takes a part payment, then the rest with its receipt; a retry after a lost answer books one payment', async () => {
@@ -245,6 +260,26 @@ describe('a doctor or admin at the billing screen', () => {
     const whole = (v: number) => `$${Math.sign(v) * Math.round(Math.abs(v)) || 0}`;
     expect(rows).toEqual(series.map((m, i) => [months[i], whole(m.revenue), whole(m.expenses)]));
     expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+
+  it('lists every expense when one description is an object', async () => {
+    await scriptReshapedAnswer<ExpenseList>(server, '/api/expenses', (answer) => {
+      answer.expenses.find((e) => e.description === 'Monthly rent')!.description = { a: 1 } as never;
+    });
+    const page = await openBilling(DOCTOR);
+    const card = page.locator('.billing-card').filter({ has: page.getByRole('heading', { name: 'Log Expense' }) });
+    await expect.poll(() => card.locator('.billing-expense').count()).toBe(server.store.db.expenses.length);
+    await card.getByText('Gloves and masks').waitFor();
+    expect(await page.getByText(/could not be displayed/u).count()).toBe(0);
+  });
+
+  it('refuses "1,5" in the expense, with the reason under the field, and sends nothing', async () => {
+    const page = await openBilling(DOCTOR);
+    const card = page.locator('.billing-card').filter({ has: page.getByRole('heading', { name: 'Log Expense' }) });
+    await card.getByLabel('Amount').fill('1,5');
+    await card.getByRole('button', { name: 'Log Expense' }).click();
+    await card.getByText(NOT_PLAIN).waitFor();
+    expect(server.control.requests.filter((r) => r.method === 'POST' && r.path === '/api/expenses')).toEqual([]);
   });
 
   it('logs, edits and deletes an expense, the deletion only after its confirmation', async () => {

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PatientList, PendingCheckouts, WaitingVisits } from '../shared/contract';
 import type { ServerCertificate } from '../stand-in-server/cert';
 import type { BillRow, CryptoRequestRow, VisitRow } from '../stand-in-server/clinic';
 import { scriptCryptoChecks } from '../stand-in-server/routes/billing';
@@ -7,7 +8,7 @@ import type { StandInServer } from '../stand-in-server/server';
 import { fetchTrusting } from '../test-setup/trusting-fetch';
 import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
-import { linkUpgraded, startTestServer, storedStationId } from './harness';
+import { linkUpgraded, scriptReshapedAnswer, startTestServer, storedStationId } from './harness';
 import { openStation, sessionOf, type Station, type StationOptions } from './station';
 
 let browser: Browser;
@@ -118,6 +119,25 @@ describe('queues', () => {
   });
 });
 
+describe('an answer with an object for a text', () => {
+  it('leaves the screen drawn: a patient’s name, a queued visit’s name and reason, and a checkout’s name', async () => {
+    const odd = { a: 1 };
+    await scriptReshapedAnswer<PatientList>(server, '/api/patients', (answer) => {
+      Object.assign(answer.patients.find((p) => p.name === 'Bo Martins')!, { name: odd, dob: odd, contact: odd });
+    });
+    await scriptReshapedAnswer<WaitingVisits>(server, '/api/visits/waiting', (answer) => Object.assign(answer.visits[0]!, { patient_name: odd, reason: odd }));
+    await scriptReshapedAnswer<PendingCheckouts>(server, '/api/visits/pending-checkout', (answer) =>
+      Object.assign(answer.visits[0]!, { patient_name: odd, procedure: odd, insurance_info: odd }),
+    );
+    const page = await openFrontDesk();
+    await eventually(() => entryNames(page, /^Active Visits/u)).toEqual(['']);
+    await eventually(() => entryNames(page, /^Pending Checkout/u)).toEqual(['']);
+    await page.getByRole('combobox', { name: 'Search patient…' }).fill('Ann Lee');
+    await page.getByRole('option', { name: /Ann Lee/u }).waitFor();
+    expect(await page.getByText(/could not be displayed/u).count()).toBe(0);
+  });
+});
+
 describe('accessibility', () => {
   it('has no serious or critical axe finding on the screen, in the checkout and in the crypto request', async () => {
     const page = await openFrontDesk();
@@ -162,7 +182,7 @@ describe('checkout', () => {
     await card(page, /^Pending Checkout/u).getByText('Bill: $100.00').waitFor();
 
     const checkout = await openCheckout(page, hostile);
-    const amount = checkout.getByRole('spinbutton', { name: 'Amount' });
+    const amount = checkout.getByRole('textbox', { name: 'Amount' });
     expect(await amount.inputValue()).toBe('100.00');
     await checkout.getByRole('combobox', { name: 'Payment method' }).selectOption('crypto');
     await checkout.getByRole('button', { name: 'Request crypto payment' }).waitFor();

@@ -9,6 +9,7 @@ import { APP_ORIGIN, fulfilFromDist } from '../client/shell/platform/chromium/se
 import { PLACEHOLDER_SERVICES, type ShellServices } from '../client/shell/services';
 import { startShell, type Shell } from '../client/shell/shell';
 import { startStandInServer, type StandInOptions, type StandInServer } from '../stand-in-server/server';
+import { fetchTrusting } from '../test-setup/trusting-fetch';
 
 export const DIST_DIR = resolve(import.meta.dirname, '../client/dist');
 export { APP_ORIGIN };
@@ -22,6 +23,18 @@ export async function serveDist(context: BrowserContext, distDir = DIST_DIR): Pr
 
 export async function startTestServer(options: StandInOptions = {}): Promise<StandInServer> {
   return startStandInServer({ port: 0, testMode: true, ...options });
+}
+
+/**
+ * The server's own answer to a GET, as the administrator gets it, changed by `reshape` and given from
+ * now on to every GET of that path: a server that sends one field of the wrong shape.
+ */
+export async function scriptReshapedAnswer<T>(server: StandInServer, path: string, reshape: (answer: T) => void): Promise<void> {
+  const { token } = server.store.signIn('Admin', '4444')!;
+  const response = await fetchTrusting(server.certificate.cert)(`${server.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = (await response.json()) as T;
+  reshape(answer);
+  server.control.script({ method: 'GET', path: new URL(path, server.url).pathname, json: answer });
 }
 
 /**

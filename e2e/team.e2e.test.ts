@@ -1,7 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
+import type { StaffList } from '../shared/contract';
 import { seriousA11yFindings } from './accessibility';
+import { scriptReshapedAnswer } from './harness';
 import { settledClinic, stationSuite } from './suite';
 
 let server: StandInServer;
@@ -102,6 +104,16 @@ describe('the team screen as an administrator', () => {
     await expect.poll(() => row.locator('.badge-danger').count()).toBe(0);
     expect(userNamed('Dr. Amara Osei')!.active).toBe(true);
     await expect.poll(() => page.getByRole('rowheader', { name: 'Dr. Amara Osei' }).count()).toBe(1);
+  });
+
+  it('lists every member of staff when one name is an object', async () => {
+    await scriptReshapedAnswer<StaffList>(server, '/api/users?all=1', (answer) => {
+      answer.users.find((u) => u.name === 'Leo Lab')!.name = { a: 1 } as never;
+    });
+    const page = await teamAsAdmin();
+    await expect.poll(() => page.locator('.team-row').count()).toBe(server.store.users.length);
+    expect(await rowOf(page, 'Rosa Front').count()).toBe(1);
+    expect(await page.getByText(/could not be displayed/u).count()).toBe(0);
   });
 
   it('toggles a day of availability', async () => {

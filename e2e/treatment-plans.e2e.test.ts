@@ -68,7 +68,7 @@ describe('proposing a plan', () => {
     await doctor.getByRole('button', { name: '+ Add Item' }).click();
     await doctor.getByRole('button', { name: '+ Add Item' }).click();
     const descriptions = doctor.getByRole('textbox', { name: 'Description' });
-    const costs = doctor.getByRole('spinbutton', { name: 'Est. cost' });
+    const costs = doctor.getByRole('textbox', { name: 'Est. cost' });
     await doctor.getByRole('combobox', { name: 'Procedure type' }).first().selectOption('wound_care');
     await descriptions.nth(0).fill('Dressing change');
     await costs.nth(1).fill('40');

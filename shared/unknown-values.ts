@@ -20,3 +20,13 @@ export function messageOr(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : '';
   return message.trim() !== '' ? message : fallback;
 }
+
+/**
+ * A text field of an answer: a string stays, a number becomes its text, and anything else (null,
+ * absent, a flag, an object, a list) is the field's empty form, so no screen draws a non-text.
+ */
+export function textOf<Empty extends string | null | undefined>(value: unknown, empty: Empty): string | Empty {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return empty;
+}

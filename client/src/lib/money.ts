@@ -38,6 +38,29 @@ export function toCents(amount: number | string | null | undefined): number | nu
   return cents === 0 ? 0 : cents;
 }
 
+// Digits with at most one point and a leading minus: the station writes every amount this way, in every
+// language, so "1,5", "1,500", "1 500" or "1e3" is refused rather than guessed at.
+const PLAIN_DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/u;
+
+/**
+ * Whole cents of what an amount or quantity field holds; null when it is blank, no plain decimal with
+ * a point, or its cents pass Number.MAX_SAFE_INTEGER.
+ */
+export function typedCents(text: string): number | null {
+  if (!isPlainDecimal(text)) return null;
+  const cents = toCents(text.trim());
+  return cents !== null && Number.isSafeInteger(cents) ? cents : null;
+}
+
+export function isPlainDecimal(text: string): boolean {
+  return PLAIN_DECIMAL.test(text.trim());
+}
+
+/** A field's text that is not blank yet gives no cents: it is refused, and nothing is sent. */
+export function isRefusedAmount(text: string): boolean {
+  return text.trim() !== '' && typedCents(text) === null;
+}
+
 /** A number's shortest exact-round-trip text; finite numbers only. */
 function numberText(value: number): string {
   return Number.isFinite(value) ? String(value) : '';

@@ -2,6 +2,7 @@
 // and the verbs over the one request function.
 import type { PaymentMethod } from '../../../../shared/contract';
 import { apiRequest, serverErrorOr, transfer, transferTimeoutMs } from '../transport';
+import type { Decoder } from './decode';
 
 /** Refused before anything is sent: such a segment would climb out of its place on the server. */
 function segment(value: string | number): string {
@@ -61,16 +62,22 @@ export function filled<T extends object>(fields: T, keys: ReadonlyArray<keyof T>
   return body;
 }
 
-export function get<T>(path: string): Promise<T> {
-  return apiRequest<T>(path);
+/** An answer the station reads goes through its decoder; one it does not read stays unknown. */
+export function get<T>(path: string, read: Decoder<T>): Promise<T> {
+  return apiRequest<unknown>(path).then(read);
 }
 
-export function send<T>(method: string, path: string, body?: object): Promise<T> {
-  return apiRequest<T>(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
+export function send(method: string, path: string, body?: object): Promise<unknown>;
+export function send<T>(method: string, path: string, body: object | undefined, read: Decoder<T>): Promise<T>;
+export function send<T>(method: string, path: string, body?: object, read?: Decoder<T>): Promise<unknown> {
+  const answer = apiRequest<unknown>(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
+  return read ? answer.then(read) : answer;
 }
 
-export function post<T = unknown>(path: string, body?: object): Promise<T> {
-  return send<T>('POST', path, body);
+export function post(path: string, body?: object): Promise<unknown>;
+export function post<T>(path: string, body: object | undefined, read: Decoder<T>): Promise<T>;
+export function post<T>(path: string, body?: object, read?: Decoder<T>): Promise<unknown> {
+  return read ? send('POST', path, body, read) : send('POST', path, body);
 }
 
 export function multipart(parts: ReadonlyArray<readonly [string, string | File]>): FormData {
@@ -82,10 +89,13 @@ export function multipart(parts: ReadonlyArray<readonly [string, string | File]>
   return form;
 }
 
-export function upload<T>(path: string, form: FormData, bytes: number, fallback: string): Promise<T> {
-  return transfer(path, { method: 'POST', body: form, timeoutMs: transferTimeoutMs(bytes), failure: serverErrorOr(fallback) }, (response) =>
-    response.json() as Promise<T>,
-  );
+export function upload(path: string, form: FormData, bytes: number, fallback: string): Promise<unknown>;
+export function upload<T>(path: string, form: FormData, bytes: number, fallback: string, read: Decoder<T>): Promise<T>;
+export function upload<T>(path: string, form: FormData, bytes: number, fallback: string, read?: Decoder<T>): Promise<unknown> {
+  return transfer(path, { method: 'POST', body: form, timeoutMs: transferTimeoutMs(bytes), failure: serverErrorOr(fallback) }, async (response) => {
+    const answer: unknown = await response.json();
+    return read ? read(answer) : answer;
+  });
 }
 
 type Operations = Record<string, (...args: never[]) => Promise<unknown>>;

@@ -1,5 +1,33 @@
 import type * as R from '../../../../shared/contract';
+import { listOf, record } from './decode';
 import { filled, get, nonEmpty, p, post, q, send } from './request';
+
+const readItem = record<R.InventoryItem>({
+  name: '',
+  generic_name: null,
+  description: null,
+  category: null,
+  form: null,
+  strength: null,
+  sku: null,
+  unit: null,
+  nearest_expiry: null,
+});
+const readItems = record<R.InventoryItemList>({}, { items: listOf(readItem) });
+const readBatch = record<R.InventoryBatch>({ lot_number: null, expiry_date: null });
+const readDetail = record<R.InventoryItemDetail>({}, { item: readItem, batches: listOf(readBatch) });
+const readMovement = record<R.InventoryMovement>({
+  movement_type: '',
+  created_at: '',
+  actor_name: null,
+  patient_name: null,
+  prescriber_name: null,
+  prescription_ref: null,
+  reason: null,
+});
+const readMovements = record<R.InventoryMovements>({}, { movements: listOf(readMovement) });
+const readAlerts = record<R.InventoryAlerts>({});
+const readSuppliers = record<R.SupplierList>({}, { suppliers: listOf(record<R.Supplier>({ name: '', contact: null, notes: null })) });
 
 const INVENTORY_ITEM_CREATE_FIELDS = [
   'name',
@@ -29,11 +57,8 @@ export const stockOperations = {
   // Inventory and suppliers
 
   listInventoryItems: (text?: string) =>
-    get<R.InventoryItemList>(
-      '/api/inventory/items' + q('q', text !== undefined && text.trim() !== '' ? text : undefined),
-    ),
-  getInventoryItem: (itemId: number) =>
-    get<R.InventoryItemDetail>(p`/api/inventory/items/${itemId}`),
+    get('/api/inventory/items' + q('q', text !== undefined && text.trim() !== '' ? text : undefined), readItems),
+  getInventoryItem: (itemId: number) => get(p`/api/inventory/items/${itemId}`, readDetail),
   createInventoryItem: (item: R.InventoryItemFields) => post('/api/inventory/items', filled(item, INVENTORY_ITEM_CREATE_FIELDS)),
   updateInventoryItem: (itemId: number, item: R.InventoryItemFields) =>
     send('PATCH', p`/api/inventory/items/${itemId}`, filled(item, INVENTORY_ITEM_FIELDS)),
@@ -59,9 +84,9 @@ export const stockOperations = {
   receiveInventoryStock: (batchId: number, receipt: R.StockReceipt) =>
     post(p`/api/inventory/batches/${batchId}/receive`, filled(receipt, ['quantity', 'costPrice'])),
   listInventoryMovements: (itemId: number, batchId?: number) =>
-    get<R.InventoryMovements>(p`/api/inventory/items/${itemId}/movements` + q('batchId', batchId)),
-  getInventoryAlerts: (days?: number) => get<R.InventoryAlerts>('/api/inventory/alerts' + q('days', days)),
-  listSuppliers: () => get<R.SupplierList>('/api/suppliers'),
+    get(p`/api/inventory/items/${itemId}/movements` + q('batchId', batchId), readMovements),
+  getInventoryAlerts: (days?: number) => get('/api/inventory/alerts' + q('days', days), readAlerts),
+  listSuppliers: () => get('/api/suppliers', readSuppliers),
   createSupplier: (supplier: R.SupplierFields) =>
     post('/api/suppliers', { name: supplier.name, contact: nonEmpty(supplier.contact) }),
   updateSupplier: (supplierId: number, supplier: R.SupplierFields) =>

@@ -223,7 +223,7 @@ describe('recording a payment', () => {
     const answer = deferred<{ paidInFull: boolean; receiptNo?: string }>();
     fake.api.recordBillingPayment.mockReturnValue(answer.promise);
     const { events, dialog } = await openPayment();
-    expect(dialog.getByLabelText('Amount')).toHaveValue(30);
+    expect(dialog.getByLabelText('Amount')).toHaveValue('30.00');
     await events.selectOptions(dialog.getByLabelText('Payment method'), 'card');
     await events.type(dialog.getByPlaceholderText('Card auth code (optional)'), '  A-77 ');
     const submit = dialog.getByRole('button', { name: 'Record payment' });
@@ -243,7 +243,7 @@ describe('recording a payment', () => {
   it('keeps the dialog open after a failure and retries with the same key; a new opening makes a new key', async () => {
     fake.api.recordBillingPayment.mockRejectedValueOnce(new Error('Request timed out — server not responding')).mockRejectedValueOnce(new ApiError(''));
     const { events, dialog } = await openPayment(bill(1, { paid_amount: null }));
-    expect(dialog.getByLabelText('Amount')).toHaveValue(50);
+    expect(dialog.getByLabelText('Amount')).toHaveValue('50.00');
     await events.type(dialog.getByPlaceholderText('Amount'), '{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}12');
     const submit = dialog.getByRole('button', { name: 'Record payment' });
     await events.click(submit);
@@ -304,8 +304,10 @@ describe('refund or cancel', () => {
     fake.api.refundBillingPayment.mockRejectedValueOnce(new ApiError('At most $20.00 was paid')).mockResolvedValueOnce({ refunded: 5, outstanding: 35 });
     const { events, dialog } = await openRefund(bill(1));
     expect(dialog.getByLabelText('What to do')).toHaveValue('refund');
-    expect(dialog.getByLabelText('Amount to refund')).toHaveValue(20);
-    expect(dialog.getByLabelText('Amount to refund')).toHaveAttribute('max', '20');
+    expect(dialog.getByLabelText('Amount to refund')).toHaveValue('20.00');
+    // No more than was paid.
+    await events.type(dialog.getByLabelText('Amount to refund'), '1');
+    expect(dialog.getByLabelText('Amount to refund')).toHaveAccessibleDescription('Type at most 20.');
     const submit = dialog.getByRole('button', { name: 'Refund' });
     expect(submit).toBeDisabled();
     await events.clear(dialog.getByLabelText('Amount to refund'));
@@ -412,7 +414,7 @@ describe('the expense log', () => {
     expect(fake.api.createExpense).toHaveBeenCalledWith({ category: 'equipment', description: undefined, amount: 99.5 });
     await act(async () => logged.resolve({}));
     expect(card.getByRole('status')).toHaveTextContent('Expense logged.');
-    expect(card.getByLabelText('Amount')).toHaveValue(null);
+    expect(card.getByLabelText('Amount')).toHaveValue('');
     expect(card.getByLabelText('Category')).toHaveValue('equipment');
 
     await events.type(card.getByLabelText('Amount'), '1');
@@ -430,7 +432,7 @@ describe('the expense log', () => {
     await events.click(screen.getAllByRole('button', { name: 'Edit' })[0]!);
     const dialog = within(screen.getByRole('dialog', { name: 'Edit Expense' }));
     expect(dialog.getByLabelText('Date')).toHaveValue('2024-05-03');
-    expect(dialog.getByLabelText('Amount')).toHaveValue(1800);
+    expect(dialog.getByLabelText('Amount')).toHaveValue('1800');
     await events.clear(dialog.getByLabelText('Description (optional)'));
     await events.click(dialog.getByRole('button', { name: 'Save' }));
     expect(fake.api.updateExpense).toHaveBeenCalledWith(1, { category: 'rent', description: undefined, amount: 1800, expenseDate: '2024-05-03' });
@@ -442,5 +444,51 @@ describe('the expense log', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(fake.api.deleteExpense).toHaveBeenCalledWith(2);
     expect(await screen.findByRole('alert')).toHaveTextContent('Failed to delete expense');
+  });
+});
+
+describe('an amount that is no plain decimal', () => {
+  const NOT_PLAIN = 'Type digits with a point for decimals, such as 12.50: a comma, a space or an exponent is not read.';
+  const FORMS = [
+    {
+      form: 'the payment',
+      open: async () => {
+        fake.api.listBilling.mockResolvedValue(overview({ billing: [bill(1)] }));
+        render(<Billing user={user('receptionist')} />);
+        await userEvent.click(await screen.findByRole('button', { name: 'Record payment' }));
+        return { form: within(screen.getByRole('dialog', { name: 'Record a payment' })), button: 'Record payment' };
+      },
+      sent: () => fake.api.recordBillingPayment,
+    },
+    {
+      form: 'the expense',
+      open: async () => {
+        render(<Billing user={user('doctor')} />);
+        return { form: within((await screen.findByRole('heading', { name: 'Log Expense' })).parentElement!), button: 'Log Expense' };
+      },
+      sent: () => fake.api.createExpense,
+    },
+  ];
+  const TEXTS = [
+    ['1,5', NOT_PLAIN],
+    ['1,500', NOT_PLAIN],
+    ['1e3', NOT_PLAIN],
+    ['1000000000000000000000', 'This number is too large.'],
+  ];
+
+  describe.each(FORMS)('in $form', ({ open, sent }) => {
+    it.each(TEXTS)('refuses %j with its reason and sends nothing', async (text, reason) => {
+      const { form, button } = await open();
+      const amount = form.getByLabelText('Amount');
+      await userEvent.clear(amount);
+      await userEvent.type(amount, text);
+      await userEvent.click(form.getByRole('button', { name: button }));
+      expect(form.getByText(reason)).toBeVisible();
+      expect(amount).toHaveAttribute('aria-invalid', 'true');
+      expect((amount as HTMLInputElement).validationMessage).toBe(reason);
+      // Even a submission that skips the browser's check sends nothing.
+      fireEvent.submit(amount.closest('form')!);
+      expect(sent()).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,10 +1,12 @@
 import { useState, type FormEvent } from 'react';
+import { AmountField } from '../../components/AmountField';
 import { ConfirmDialog, Modal } from '../../components/Modal';
 import { EditIcon, TrashIcon } from '../../components/icons';
 import { formatWallClock } from '../../components/serverTime';
 import { StatusMessage, errorStatus, failureStatus, successStatus } from '../../components/status';
 import { api, type Expense, type ExpenseCategory } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
+import { centsToDollars, typedCents } from '../../lib/money';
 import { EXPENSE_CATEGORIES, dollars, expenseCategoryLabel } from './billingModel';
 import { DialogActions } from './dialogKit';
 import { useSubmission } from '../../lib/useSubmission';
@@ -47,14 +49,11 @@ function ExpenseFields({ values, onChange }: { values: ExpenseFieldValues; onCha
         value={values.description}
         onChange={(event) => onChange({ ...values, description: event.target.value })}
       />
-      <input
-        type="number"
-        step="0.01"
+      <AmountField
+        label={translate('billing.amountPlaceholder')}
         required
-        aria-label={translate('billing.amountPlaceholder')}
-        placeholder={translate('billing.amountPlaceholder')}
         value={values.amountText}
-        onChange={(event) => onChange({ ...values, amountText: event.target.value })}
+        onChange={(amountText) => onChange({ ...values, amountText })}
       />
     </>
   );
@@ -74,8 +73,10 @@ export function ExpenseCard({ expenses, reloadFinance }: { expenses: readonly Ex
 
   const logExpense = (event: FormEvent) => {
     event.preventDefault();
+    const cents = typedCents(form.amountText);
+    if (cents === null) return;
     void submitting(
-      () => api.createExpense({ category: form.category, description: leftOutWhenEmpty(form.description), amount: Number(form.amountText) }),
+      () => api.createExpense({ category: form.category, description: leftOutWhenEmpty(form.description), amount: centsToDollars(cents) }),
       {
         onDone: () => {
           show(successStatus(translate('billing.expenseLoggedStatus')));
@@ -159,13 +160,15 @@ function EditExpenseDialog({ expense, onClose, onSaved }: { expense: Expense; on
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    const cents = typedCents(values.amountText);
+    if (cents === null) return;
     void submitting(
       () => {
         setError(null);
         return api.updateExpense(expense.id, {
           category: values.category,
           description: leftOutWhenEmpty(values.description),
-          amount: Number(values.amountText),
+          amount: centsToDollars(cents),
           expenseDate: leftOutWhenEmpty(date),
         });
       },

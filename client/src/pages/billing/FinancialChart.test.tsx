@@ -30,6 +30,13 @@ describe('the drawing', () => {
     expect(Array.from(container.querySelectorAll('text.chart-month-label')).map((t) => t.textContent)).toEqual(SIX.map((m) => shortMonthLabel(m.month)));
   });
 
+  it('writes very large totals in full digits on the axis and in the table', () => {
+    const { container } = render(<FinancialChart series={[{ month: '2026-01', revenue: 1e21, expenses: 0 }]} />);
+    expect(Array.from(container.querySelectorAll('text.chart-axis-label')).map((t) => t.textContent)).toContain('$1000000000000000000000');
+    fireEvent.click(screen.getByRole('button', { name: 'View as table' }));
+    expect(within(screen.getByRole('table')).getAllByRole('cell')[1]).toHaveTextContent('$1000000000000000000000');
+  });
+
   it('gives a single month the middle and the whole plot as its hover band', () => {
     const { container } = render(<FinancialChart series={[{ month: '2026-01', revenue: 10, expenses: 5 }]} />);
     expect(points(container, 'revenue')[0]![0]).toBe(296);

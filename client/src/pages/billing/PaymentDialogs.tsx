@@ -1,11 +1,12 @@
 import { useState, type FormEvent } from 'react';
+import { AmountField } from '../../components/AmountField';
 import { CryptoPaymentRequestDialog } from '../../components/CryptoPaymentRequestDialog';
 import { Modal } from '../../components/Modal';
 import { StatusMessage, errorStatus } from '../../components/status';
 import { api, type BillingRecord, type PaymentMethod } from '../../lib/api';
 import { translate, translateOrFill } from '../../lib/i18n';
 import { PAYMENT_METHODS, paymentMethodLabel } from '../../lib/paymentMethods';
-import { formatCents } from '../../lib/money';
+import { centsToDollars, formatCents, typedCents } from '../../lib/money';
 import { newIdempotencyKey } from '../../lib/transport';
 import { balanceText, centsOf, cryptoRequestOffered } from './billingModel';
 import { DialogActions } from './dialogKit';
@@ -66,11 +67,13 @@ export function RecordPaymentDialog({ bill, host, onClose }: { bill: BillingReco
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    const cents = typedCents(amountText);
+    if (cents === null) return;
     void submitting(
       () => {
         setError(null);
         return api.recordBillingPayment(bill.id, {
-          amount: Number(amountText),
+          amount: centsToDollars(cents),
           method,
           reference: method === 'cash' ? undefined : trimmedOrUndefined(reference),
           idempotencyKey,
@@ -99,18 +102,7 @@ export function RecordPaymentDialog({ bill, host, onClose }: { bill: BillingReco
     <>
       <Modal title={translate('payments.recordPaymentTitle')} onClose={onClose} labelledBy="record-payment-title">
         <form className="billing-form" onSubmit={submit}>
-          <label className="field">
-            <span>{translate('payments.amountLabel')}</span>
-            <input
-              type="number"
-              step="0.01"
-              min="0.01"
-              required
-              placeholder={translate('payments.amountLabel')}
-              value={amountText}
-              onChange={(event) => setAmountText(event.target.value)}
-            />
-          </label>
+          <AmountField label={translate('payments.amountLabel')} labelClassName="field" min={0.01} required value={amountText} onChange={setAmountText} />
           <label className="field">
             <span>{translate('payments.methodLabel')}</span>
             <select value={method} onChange={(event) => setMethod(asMethod(event.target.value))}>
@@ -176,10 +168,10 @@ export function RefundOrVoidDialog({ bill, host, onClose }: { bill: BillingRecor
   const somethingPaid = paid > 0;
   const showsMethod = mode === 'refund' || somethingPaid;
 
-  const send = async (): Promise<string> => {
+  const send = async (refundCents: number): Promise<string> => {
     if (mode === 'refund') {
       const result = await api.refundBillingPayment(bill.id, {
-        amount: Number(amountText),
+        amount: centsToDollars(refundCents),
         method,
         reason: reason.trim(),
         reference: method === 'cash' ? undefined : trimmedOrUndefined(reference),
@@ -202,10 +194,13 @@ export function RefundOrVoidDialog({ bill, host, onClose }: { bill: BillingRecor
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    const refundCents = typedCents(amountText);
+    if (mode === 'refund' && refundCents === null) return;
     void submitting(
       () => {
         setError(null);
-        return send();
+        // A void sends no amount.
+        return send(refundCents ?? 0);
       },
       {
         onDone: (text) => {
@@ -242,19 +237,15 @@ export function RefundOrVoidDialog({ bill, host, onClose }: { bill: BillingRecor
           </select>
         </label>
         {mode === 'refund' && (
-          <label className="field">
-            <span>{translateOrFill('payments.refundAmountLabel', 'Amount to refund')}</span>
-            <input
-              type="number"
-              step="0.01"
-              min="0.01"
-              max={paid}
-              required
-              placeholder={translateOrFill('payments.refundAmountLabel', 'Amount to refund')}
-              value={amountText}
-              onChange={(event) => setAmountText(event.target.value)}
-            />
-          </label>
+          <AmountField
+            label={translateOrFill('payments.refundAmountLabel', 'Amount to refund')}
+            labelClassName="field"
+            min={0.01}
+            max={paid}
+            required
+            value={amountText}
+            onChange={setAmountText}
+          />
         )}
         {mode === 'void' && somethingPaid && (
           <p className="billing-note">

@@ -32,6 +32,7 @@ describe('the crypto request is offered only for the balance to the cent', () =>
     ['', 'crypto', false],
     ['30', 'cash', false],
     ['30', 'card', false],
+    ['3e1', 'crypto', false],
   ])('%s by %s: %s', (typed, method, offered) => {
     expect(cryptoRequestOffered(method, typed, bill())).toBe(offered);
   });

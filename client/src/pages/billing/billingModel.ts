@@ -2,7 +2,7 @@
 import { currentProduct } from '../../../../shared/products';
 import type { BillingRecord, ClinicSettings, CryptoReviewReason, ExpenseCategory } from '../../lib/api';
 import { translate, translateOrFill } from '../../lib/i18n';
-import { formatCents, toCents } from '../../lib/money';
+import { formatCents, toCents, typedCents } from '../../lib/money';
 import { paymentMethodLabel } from '../../lib/paymentMethods';
 import type { ReceiptData } from '../../components/receipt';
 import { formatDateTime } from '../../components/serverTime';
@@ -103,7 +103,7 @@ export function balanceText(bill: Pick<BillingRecord, 'amount' | 'paid_amount'>)
 /** The crypto request is offered only for the exact balance, compared in cents; a blank field is 0 cents. */
 export function cryptoRequestOffered(method: string, amountText: string, bill: Pick<BillingRecord, 'amount' | 'paid_amount'>): boolean {
   if (method !== 'crypto') return false;
-  const typed = amountText.trim() === '' ? 0 : toCents(amountText);
+  const typed = amountText.trim() === '' ? 0 : typedCents(amountText);
   return typed === balanceCents(bill);
 }
 

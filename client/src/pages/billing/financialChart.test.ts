@@ -33,6 +33,12 @@ describe('the scale', () => {
     // Halves upward: 0.25 is $0 and 0.5 is $1.
     ['a largest value of 0.5', [{ month: '2026-01', revenue: '0.5', expenses: 0.1 }], 0.5, ['$0', '$0', '$0', '$0', '$1']],
     ['an empty series', [], 100, ['$0', '$25', '$50', '$75', '$100']],
+    [
+      'a total of 1e21, in full digits',
+      [{ month: '2026-01', revenue: 1e21, expenses: 0 }],
+      1e21,
+      ['$0', '$250000000000000000000', '$500000000000000000000', '$750000000000000000000', '$1000000000000000000000'],
+    ],
   ])('%s gives its top and axis labels', (_case, series, top, labels) => {
     const found = scaleTop(toChartPoints(series));
     expect(found).toBe(top);
@@ -76,6 +82,8 @@ describe('whole dollars of the tooltip and table', () => {
     [49.49, '49'],
     [-0.4, '0'],
     [1234.5, '1235'],
+    [-1e21, '-1000000000000000000000'],
+    [2.5e22, '25000000000000000000000'],
   ])('%s shows as %s', (value, text) => {
     expect(wholeDollarsAwayFromZero(value)).toBe(text);
   });

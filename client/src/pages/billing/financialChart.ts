@@ -55,15 +55,23 @@ export function gridY(fraction: number): number {
   return CHART_MARGIN.top + PLOT_HEIGHT * (1 - fraction);
 }
 
+/** A whole number in full digits: String() writes 1e21 as "1e+21"; its digits are spelled out with zeros. */
+function wholeDigits(whole: number): string {
+  const text = String(whole);
+  const exponential = /^(-?)(\d)(?:\.(\d+))?e\+(\d+)$/.exec(text);
+  if (!exponential) return text;
+  const [, sign = '', lead = '', rest = '', exponent] = exponential;
+  return sign + lead + rest + '0'.repeat(Number(exponent) - rest.length);
+}
+
 /** An axis label's whole dollars: halves upward. */
 export function axisDollars(top: number, fraction: number): string {
-  return `$${String(Math.round(top * fraction) || 0)}`;
+  return `$${wholeDigits(Math.round(top * fraction))}`;
 }
 
 /** Whole dollars of the tooltip and the table: halves away from zero, so −50.5 is −51. */
 export function wholeDollarsAwayFromZero(value: number): string {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return String(rounded || 0);
+  return wholeDigits(Math.sign(value) * Math.round(Math.abs(value)));
 }
 
 /** The abbreviated month name in the platform's default locale, whatever language the session picked. */

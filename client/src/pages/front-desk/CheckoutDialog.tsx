@@ -1,11 +1,12 @@
 import type { FormEvent } from 'react';
+import { AmountField } from '../../components/AmountField';
 import { Modal } from '../../components/Modal';
 import { StatusMessage, errorStatus } from '../../components/status';
 import type { PaymentMethod, PendingCheckoutEntry } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
-import { formatCents } from '../../lib/money';
+import { formatCents, typedCents } from '../../lib/money';
 import { PAYMENT_METHODS, paymentMethodLabel } from '../../lib/paymentMethods';
-import { checkoutMoney, isPartialPayment, typedCents } from './checkout';
+import { checkoutMoney, isPartialPayment } from './checkout';
 
 const REFERENCE_PLACEHOLDER_KEYS: Readonly<Record<Exclude<PaymentMethod, 'cash'>, string>> = {
   card: 'payments.referencePlaceholderCard',
@@ -79,18 +80,13 @@ export function CheckoutDialog({
             ))}
           </select>
         </label>
-        <label className="front-desk-field">
-          <span>{translate('payments.amountLabel')}</span>
-          <input
-            type="number"
-            min="0.01"
-            step="0.01"
-            inputMode="decimal"
-            placeholder={translate('payments.amountLabel')}
-            value={form.amountText}
-            onChange={(event) => onFormChange({ amountText: event.target.value })}
-          />
-        </label>
+        <AmountField
+          label={translate('payments.amountLabel')}
+          labelClassName="front-desk-field"
+          min={0.01}
+          value={form.amountText}
+          onChange={(amountText) => onFormChange({ amountText })}
+        />
         {form.method !== 'cash' ? (
           <input
             type="text"

@@ -8,10 +8,10 @@ import { formatDateTime, formatWallClock } from '../../components/serverTime';
 import { StatusMessage, errorStatus } from '../../components/status';
 import { api, type ClinicSettings, type CryptoPaymentRequest, type PaymentMethod, type PendingCheckoutEntry } from '../../lib/api';
 import { translate } from '../../lib/i18n';
-import { formatCents } from '../../lib/money';
+import { formatCents, isRefusedAmount, typedCents } from '../../lib/money';
 import { paymentMethodLabel } from '../../lib/paymentMethods';
 import { useSubmission } from '../../lib/useSubmission';
-import { amountToSend, checkoutMoney, typedCents } from './checkout';
+import { amountToSend, checkoutMoney } from './checkout';
 import { CheckoutDialog, type CheckoutForm } from './CheckoutDialog';
 
 export interface CheckoutQueueProps {
@@ -110,7 +110,8 @@ export function CheckoutQueue({ pending, onCheckedOut }: CheckoutQueueProps) {
 
   const submitCheckoutPayment = () => {
     const visit = checkout;
-    if (!visit || confirmedCrypto.has(visit.id)) return;
+    // A refused amount says why in its field; a blank one takes the whole bill.
+    if (!visit || confirmedCrypto.has(visit.id) || isRefusedAmount(form.amountText)) return;
     const reference = form.method === 'cash' ? '' : form.referenceText.trim();
     void runCheckout(visit, {
       method: form.method,

@@ -320,7 +320,7 @@ describe('checkout', () => {
     const dialog = await openCheckoutOf();
     expect(dialog).toHaveTextContent('Eli Okafor · Bill: $70.00');
     expect(dialog).toHaveTextContent('Already paid $30.00 of the $100.00 total bill.');
-    expect(within(dialog).getByRole('spinbutton', { name: 'Amount' })).toHaveValue(70);
+    expect(within(dialog).getByRole('textbox', { name: 'Amount' })).toHaveValue('70.00');
   });
 
   it.each([
@@ -332,7 +332,7 @@ describe('checkout', () => {
     open();
     const dialog = await openCheckoutOf();
     await userEvent.selectOptions(within(dialog).getByRole('combobox', { name: 'Payment method' }), method);
-    const amount = within(dialog).getByRole('spinbutton', { name: 'Amount' });
+    const amount = within(dialog).getByRole('textbox', { name: 'Amount' });
     if (typed !== null) {
       await userEvent.clear(amount);
       await userEvent.type(amount, typed);
@@ -344,6 +344,19 @@ describe('checkout', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm payment' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fake.api.acceptCheckout.mock.calls).toEqual([[40, sent]]);
+  });
+
+  it.each(['1,5', '70,00', '1e3'])('refuses %j with its reason and sends nothing, not even the whole bill', async (typed) => {
+    open();
+    const dialog = await openCheckoutOf();
+    const amount = within(dialog).getByRole('textbox', { name: 'Amount' });
+    await userEvent.clear(amount);
+    await userEvent.type(amount, typed);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm payment' }));
+    expect(amount).toHaveAccessibleDescription('Type digits with a point for decimals, such as 12.50: a comma, a space or an exponent is not read.');
+    fireEvent.submit(amount.closest('form')!);
+    expect(fake.api.acceptCheckout).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Record a payment' })).toBeInTheDocument();
   });
 
   it('sends no reference for cash even when one was typed under another method', async () => {
@@ -365,7 +378,7 @@ describe('checkout', () => {
     open();
     expect(await screen.findByText('Bill: $—')).toBeInTheDocument();
     const dialog = await openCheckoutOf();
-    expect(within(dialog).getByRole('spinbutton', { name: 'Amount' })).toHaveValue(null);
+    expect(within(dialog).getByRole('textbox', { name: 'Amount' })).toHaveValue('');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm payment' }));
     expect(await screen.findByText('Eli Okafor checked out.')).toBeInTheDocument();
     expect(fake.api.acceptCheckout).toHaveBeenCalledWith(40, { method: 'cash' });

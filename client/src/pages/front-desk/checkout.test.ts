@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amountToSend, checkoutMoney, isPartialPayment, typedCents } from './checkout';
+import { typedCents } from '../../lib/money';
+import { amountToSend, checkoutMoney, isPartialPayment } from './checkout';
 
 describe('checkout money', () => {
   // A bill of 100.00 with 30.00 paid; a bill without an amount.

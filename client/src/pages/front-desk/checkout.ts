@@ -1,5 +1,5 @@
 import type { PendingCheckoutEntry } from '../../lib/api';
-import { toCents } from '../../lib/money';
+import { centsToDollars, toCents } from '../../lib/money';
 
 export interface CheckoutMoney {
   /** The bill's total, or null without a bill amount. */
@@ -16,11 +16,6 @@ export function checkoutMoney(visit: Pick<PendingCheckoutEntry, 'amount' | 'paid
   return { totalCents, paidCents, balanceCents: totalCents === null ? null : totalCents - paidCents };
 }
 
-/** The amount field's cents, or null when it is blank or no number. */
-export function typedCents(text: string): number | null {
-  return text.trim() === '' ? null : toCents(text);
-}
-
 /** Less than the balance leaves money owed; such a payment cannot be taken by a crypto request. */
 export function isPartialPayment(typed: number | null, money: CheckoutMoney): boolean {
   return typed !== null && money.balanceCents !== null && typed < money.balanceCents;
@@ -32,5 +27,5 @@ export function isPartialPayment(typed: number | null, money: CheckoutMoney): bo
  */
 export function amountToSend(typed: number | null, money: CheckoutMoney): number | undefined {
   if (typed === null || typed === money.totalCents) return undefined;
-  return typed / 100;
+  return centsToDollars(typed);
 }

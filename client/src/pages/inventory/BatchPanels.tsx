@@ -1,11 +1,13 @@
 import { useState, type FormEvent } from 'react';
+import { AmountField } from '../../components/AmountField';
 import { LoadingRow, StatusMessage, errorStatus } from '../../components/status';
 import { api, type InventoryBatch, type InventoryItem, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
+import { isRefusedAmount } from '../../lib/money';
 import { useQuery } from '../../lib/useQuery';
 import { useSubmission } from '../../lib/useSubmission';
 import { messageOr } from '../../../../shared/unknown-values';
-import { isExpired, mayOverrideExpiry, mentionsPrescription, movementLines, priceOrNone, requiresPrescription } from './stock';
+import { isExpired, mayOverrideExpiry, mentionsPrescription, movementLines, numberOrNone, priceOrNone, requiresPrescription } from './stock';
 import { useDebounced } from './useDebounced';
 
 const PATIENT_SEARCH_MS = 250;
@@ -14,8 +16,8 @@ const PATIENT_SEARCH_MIN = 2;
 
 /** A quantity of 1 or more, or null. */
 function positiveQuantity(text: string): number | null {
-  const value = Number(text);
-  return text.trim() !== '' && Number.isFinite(value) && value > 0 ? value : null;
+  const value = numberOrNone(text);
+  return value !== undefined && value > 0 ? value : null;
 }
 
 interface DispensePanelProps {
@@ -94,16 +96,14 @@ export function DispensePanel({ batch, item, user, doctors, onClose, onDone }: D
         </p>
       ) : null}
       <div className="inv-row">
-        <input
-          type="number"
-          step={1}
+        <AmountField
+          label={translate('inventory.dispenseQuantityPlaceholder')}
+          whole
           min={1}
           max={batch.quantity}
           required
           value={quantity}
-          onChange={(event) => setQuantity(event.target.value)}
-          placeholder={translate('inventory.dispenseQuantityPlaceholder')}
-          aria-label={translate('inventory.dispenseQuantityPlaceholder')}
+          onChange={setQuantity}
         />
         <input
           className="inv-grow"
@@ -206,6 +206,8 @@ export function ReceivePanel({ batch, onClose, onDone }: ReceivePanelProps) {
       setError(translate('inventory.dispenseQuantityInvalid'));
       return;
     }
+    // A refused price says why in its field.
+    if (isRefusedAmount(costPrice)) return;
     setError('');
     const cost = priceOrNone(costPrice);
     const receipt = cost === undefined ? { quantity: amount } : { quantity: amount, costPrice: cost };
@@ -223,25 +225,8 @@ export function ReceivePanel({ batch, onClose, onDone }: ReceivePanelProps) {
     <form className="inv-panel" onSubmit={submit} aria-label={translate('inventory.receiveMoreTitle')}>
       <h4 className="inv-panel-title">{translate('inventory.receiveMoreTitle')}</h4>
       <div className="inv-row">
-        <input
-          type="number"
-          step={1}
-          min={1}
-          required
-          value={quantity}
-          onChange={(event) => setQuantity(event.target.value)}
-          placeholder={translate('inventory.receiveQuantityPlaceholder')}
-          aria-label={translate('inventory.receiveQuantityPlaceholder')}
-        />
-        <input
-          type="number"
-          step={0.01}
-          min={0}
-          value={costPrice}
-          onChange={(event) => setCostPrice(event.target.value)}
-          placeholder={translate('inventory.costPricePlaceholder')}
-          aria-label={translate('inventory.costPricePlaceholder')}
-        />
+        <AmountField label={translate('inventory.receiveQuantityPlaceholder')} whole min={1} required value={quantity} onChange={setQuantity} />
+        <AmountField label={translate('inventory.costPricePlaceholder')} min={0} value={costPrice} onChange={setCostPrice} />
       </div>
       <StatusMessage status={error ? errorStatus(error) : null} />
       <div className="inv-row">

@@ -1,8 +1,10 @@
 import { useState, type FormEvent } from 'react';
+import { AmountField } from '../../components/AmountField';
 import { Modal } from '../../components/Modal';
 import { StatusMessage, errorStatus } from '../../components/status';
 import { api, type InventoryItem } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
+import { isRefusedAmount } from '../../lib/money';
 import { hasText, numberOrNone, priceOrNone, requiresPrescription } from './stock';
 import { useSubmission } from '../../lib/useSubmission';
 import { messageOr } from '../../../../shared/unknown-values';
@@ -46,12 +48,19 @@ export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) 
     onChange: (event: { target: { value: string } }) => setForm((current) => ({ ...current, [name]: event.target.value })),
   });
 
+  const amount = (name: 'unitPrice' | 'reorderLevel') => ({
+    value: form[name],
+    onChange: (text: string) => setForm((current) => ({ ...current, [name]: text })),
+  });
+
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (!hasText(form.name)) {
       setError(translateOr('inventory.nameRequired', 'Enter a name'));
       return;
     }
+    // A refused price or level says why in its field.
+    if ([form.unitPrice, form.reorderLevel].some(isRefusedAmount)) return;
     setError('');
     // Empty texts are left out by the API table, so an emptied field keeps its stored value.
     const changes = {
@@ -97,22 +106,8 @@ export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) 
         <div className="inv-row">
           {text('sku', 'inventory.skuPlaceholder')}
           {text('unit', 'inventory.unitPlaceholder')}
-          <input
-            type="number"
-            step={0.01}
-            min={0}
-            {...field('unitPrice')}
-            placeholder={translate('inventory.unitPricePlaceholder')}
-            aria-label={translate('inventory.unitPricePlaceholder')}
-          />
-          <input
-            type="number"
-            step={1}
-            min={0}
-            {...field('reorderLevel')}
-            placeholder={translate('inventory.reorderLevelPlaceholder')}
-            aria-label={translate('inventory.reorderLevelPlaceholder')}
-          />
+          <AmountField label={translate('inventory.unitPricePlaceholder')} min={0} {...amount('unitPrice')} />
+          <AmountField label={translate('inventory.reorderLevelPlaceholder')} whole min={0} {...amount('reorderLevel')} />
         </div>
         <label className="inv-check">
           <input type="checkbox" checked={prescription} onChange={(event) => setPrescription(event.target.checked)} />

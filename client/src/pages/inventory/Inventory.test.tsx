@@ -117,7 +117,7 @@ describe('the dispense panel', () => {
       expect(fake.api.listPatients.mock.calls).toEqual([[{ q: 'An', limit: 8 }]]);
 
       fake.api.dispenseInventoryBatch.mockRejectedValueOnce(new ApiError('A PRESCRIBER is required for this item'));
-      await events.type(within(dialog).getByRole('spinbutton', { name: 'Quantity to dispense' }), '1');
+      await events.type(within(dialog).getByRole('textbox', { name: 'Quantity to dispense' }), '1');
       await events.click(within(dialog).getByRole('button', { name: 'Confirm dispense' }));
       expect(await within(dialog).findByRole('alert')).toHaveTextContent('A PRESCRIBER is required for this item');
       expect(within(dialog).getByText(/prescription only — choose/u)).toBeInTheDocument();
@@ -156,5 +156,33 @@ describe('names', () => {
     await waitFor(() => expect(fake.api.createInventoryItem).toHaveBeenCalledTimes(1));
     expect(fake.api.createInventoryItem.mock.calls[0]![0]).toMatchObject({ name: ' Saline ', requiresPrescription: false });
     expect(await screen.findByRole('status')).toHaveTextContent('Added Saline .');
+  });
+});
+
+describe('prices and quantities', () => {
+  it.each([
+    ['Unit price', '1,5', 'Type digits with a point for decimals, such as 12.50: a comma, a space or an exponent is not read.'],
+    ['Reorder level', '1e3', 'Type digits with a point for decimals, such as 12.50: a comma, a space or an exponent is not read.'],
+    ['Reorder level', '2.5', 'Type a whole number.'],
+  ])('refuses %s %j with its reason instead of leaving it out of the new item', async (field, text, reason) => {
+    const events = userEvent.setup();
+    render(<Inventory user={receptionist} />);
+    await events.type(screen.getByRole('textbox', { name: 'Name' }), 'Saline');
+    await events.type(screen.getByRole('textbox', { name: field }), text);
+    await events.click(screen.getByRole('button', { name: 'Add item' }));
+    expect(screen.getByRole('textbox', { name: field })).toHaveAccessibleDescription(reason);
+    expect(fake.api.createInventoryItem).not.toHaveBeenCalled();
+  });
+
+  it('sends a price in whole cents and a level as typed', async () => {
+    const events = userEvent.setup();
+    fake.api.createInventoryItem.mockResolvedValue({});
+    render(<Inventory user={receptionist} />);
+    await events.type(screen.getByRole('textbox', { name: 'Name' }), 'Saline');
+    await events.type(screen.getByRole('textbox', { name: 'Unit price' }), '1.005');
+    await events.type(screen.getByRole('textbox', { name: 'Reorder level' }), '12');
+    await events.click(screen.getByRole('button', { name: 'Add item' }));
+    await waitFor(() => expect(fake.api.createInventoryItem).toHaveBeenCalledTimes(1));
+    expect(fake.api.createInventoryItem.mock.calls[0]![0]).toMatchObject({ unitPrice: 1.01, reorderLevel: 12 });
   });
 });

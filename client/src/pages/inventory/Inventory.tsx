@@ -1,9 +1,11 @@
 import { useState, type FormEvent } from 'react';
+import { AmountField } from '../../components/AmountField';
 import { InboxIcon, WarningIcon } from '../../components/icons';
 import { ConfirmDialog } from '../../components/Modal';
 import { LoadFailed, LoadingRow, StatusMessage, errorStatus, failureStatus, successStatus, type StatusValue } from '../../components/status';
 import { api, type InventoryAlerts, type InventoryBatch, type InventoryItem, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
+import { isRefusedAmount } from '../../lib/money';
 import { useQuery } from '../../lib/useQuery';
 import { useStatusLine } from '../../lib/useStatusLine';
 import { useKeyedSubmission, useSubmission } from '../../lib/useSubmission';
@@ -149,6 +151,8 @@ export function Inventory({ user }: InventoryProps) {
       addLine.show(errorStatus(translateOr('inventory.nameRequired', 'Enter a name')));
       return;
     }
+    // A refused price or level says why in its field.
+    if ([form.unitPrice, form.reorderLevel].some(isRefusedAmount)) return;
     const item = {
       name: form.name,
       genericName: form.genericName,
@@ -191,6 +195,12 @@ export function Inventory({ user }: InventoryProps) {
     'aria-label': translate(`inventory.${name}Placeholder`),
   });
 
+  const amount = (name: 'unitPrice' | 'reorderLevel') => ({
+    label: translate(`inventory.${name}Placeholder`),
+    value: addForm[name],
+    onChange: (text: string) => setAddForm((current) => ({ ...current, [name]: text })),
+  });
+
   const items = list.data?.items ?? [];
   const total = list.data?.total ?? 0;
   const loadFailed = list.error !== null;
@@ -212,8 +222,8 @@ export function Inventory({ user }: InventoryProps) {
           <input {...field('genericName')} />
           <input {...field('category')} />
           <input {...field('unit')} className="inv-narrow" />
-          <input {...field('unitPrice')} type="number" step={0.01} min={0} className="inv-narrow" />
-          <input {...field('reorderLevel')} type="number" step={1} min={0} className="inv-narrow" />
+          <AmountField {...amount('unitPrice')} min={0} className="inv-narrow" />
+          <AmountField {...amount('reorderLevel')} whole min={0} className="inv-narrow" />
           <label className="inv-check">
             <input type="checkbox" checked={addPrescription} onChange={(event) => setAddPrescription(event.target.checked)} />
             {translate('inventory.requiresPrescriptionLabel')}

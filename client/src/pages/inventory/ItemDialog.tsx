@@ -1,4 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
+import { AmountField } from '../../components/AmountField';
 import { ConfirmDialog, Modal } from '../../components/Modal';
 import { LoadingRow, StatusMessage, errorStatus, failureStatus, type StatusValue } from '../../components/status';
 import { api, type InventoryBatch, type InventoryItem, type SessionUser, type StaffUser } from '../../lib/api';
@@ -194,16 +195,7 @@ export function ItemDialog(props: ItemDialogProps) {
               onChange={(event) => setExpiry(event.target.value)}
               aria-label={translateOr('inventory.expiryDateLabel', 'Expiry date')}
             />
-            <input
-              type="number"
-              step={1}
-              min={0}
-              required
-              value={quantity}
-              onChange={(event) => setQuantity(event.target.value)}
-              placeholder={translate('inventory.quantityPlaceholder')}
-              aria-label={translate('inventory.quantityPlaceholder')}
-            />
+            <AmountField label={translate('inventory.quantityPlaceholder')} whole min={0} required value={quantity} onChange={setQuantity} />
             <button type="submit" className="btn-primary" disabled={adding.busy}>
               {translate('inventory.receiveStockButton')}
             </button>

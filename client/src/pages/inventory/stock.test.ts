@@ -82,6 +82,8 @@ describe('number fields', () => {
     ['-1', false],
     ['abc', false],
     ['Infinity', false],
+    ['1,5', false],
+    ['1e3', false],
   ])('isNonNegativeNumberText(%j) is %s', (text, expected) => {
     expect(isNonNegativeNumberText(text)).toBe(expected);
   });
@@ -91,6 +93,7 @@ describe('number fields', () => {
     ['0', 0],
     ['1.005', 1.01],
     ['2.5', 2.5],
+    ['2,5', undefined],
   ])('a price field of %j is sent as %j', (text, expected) => {
     expect(priceOrNone(text)).toBe(expected);
   });

@@ -1,5 +1,5 @@
 // The stock rules the screen works out from the server's fields, and the texts of a movement.
-import { centsToDollars, toCents } from '../../lib/money';
+import { centsToDollars, typedCents } from '../../lib/money';
 import type { InventoryItem, InventoryMovement, SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
 
@@ -54,23 +54,18 @@ export function mayOverrideExpiry(user: Pick<SessionUser, 'role'>): boolean {
 }
 
 export function isNonNegativeNumberText(text: string): boolean {
-  const trimmed = text.trim();
-  if (trimmed === '') return false;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && value >= 0;
+  const value = numberOrNone(text);
+  return value !== undefined && value >= 0;
 }
 
-/** A number field's value, or undefined when it is empty or unreadable. */
+/** A quantity field's value, or undefined when it is empty or no plain decimal with a point. */
 export function numberOrNone(text: string): number | undefined {
-  if (text.trim() === '') return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
+  return typedCents(text) === null ? undefined : Number(text.trim());
 }
 
-/** A price field in whole cents, sent as dollars; undefined when empty. */
+/** A price field in whole cents, sent as dollars; undefined when empty or no plain decimal with a point. */
 export function priceOrNone(text: string): number | undefined {
-  if (text.trim() === '') return undefined;
-  const cents = toCents(text);
+  const cents = typedCents(text);
   return cents === null ? undefined : centsToDollars(cents);
 }
 

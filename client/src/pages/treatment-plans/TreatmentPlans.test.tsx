@@ -121,6 +121,24 @@ describe('a product with a site reference', () => {
   });
 });
 
+describe('the estimated cost', () => {
+  it('refuses "12,50" with its reason and sends no plan; the same cost with a point goes in whole cents', async () => {
+    const events = await openFor(doctor);
+    await events.type(screen.getByRole('textbox', { name: 'Plan title' }), 'Upper arch');
+    await events.type(screen.getByRole('textbox', { name: 'Description' }), 'Crown');
+    const cost = screen.getByRole('textbox', { name: 'Est. cost' });
+    await events.type(cost, '12,50');
+    await events.click(screen.getByRole('button', { name: 'Create Plan' }));
+    expect(cost).toHaveAccessibleDescription('Type digits with a point for decimals, such as 12.50: a comma, a space or an exponent is not read.');
+    expect(fake.api.createTreatmentPlan).not.toHaveBeenCalled();
+
+    await events.clear(cost);
+    await events.type(cost, '12.505');
+    await events.click(screen.getByRole('button', { name: 'Create Plan' }));
+    expect(fake.api.createTreatmentPlan).toHaveBeenCalledWith(expect.objectContaining({ items: [expect.objectContaining({ estimatedCost: 12.51 })] }));
+  });
+});
+
 describe('what each role is offered', () => {
   it('gives a receptionist Accept, Decline and Print, and none of the planner’s actions', async () => {
     fake.api.listTreatmentPlans.mockResolvedValue({ plans: [plan({ id: 11, status: 'proposed', notes: null, redacted: ['notes'] }), plan({ id: 12, title: 'Second' })] });

@@ -1,5 +1,6 @@
 import { useMemo, useState, type FormEvent } from 'react';
 import { currentProduct, snakeToTitle } from '../../../../shared/products';
+import { AmountField } from '../../components/AmountField';
 import { ConfirmDialog } from '../../components/Modal';
 import { patientOption } from '../../components/patientOption';
 import { SearchSelect } from '../../components/SearchSelect';
@@ -7,6 +8,7 @@ import { formatDate, formatDateTime } from '../../components/serverTime';
 import { StatusMessage, errorStatus, failureStatus, successStatus } from '../../components/status';
 import { api, type ClinicSettings, type Patient, type SessionUser, type TreatmentPlan, type TreatmentPlanItem } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
+import { isRefusedAmount } from '../../lib/money';
 import { ApiError } from '../../lib/transport';
 import { useQuery } from '../../lib/useQuery';
 import { useStatusLine } from '../../lib/useStatusLine';
@@ -108,7 +110,8 @@ export function TreatmentPlans({ user }: TreatmentPlansProps) {
 
   const createPlan = (event: FormEvent) => {
     event.preventDefault();
-    if (patientId === null) return;
+    // A refused cost says why in its field.
+    if (patientId === null || rows.some((row) => isRefusedAmount(row.estimatedCost))) return;
     const request = planCreateRequest(patientId, { title, notes, items: rows });
     void creating.run(() => api.createTreatmentPlan(request), {
       onDone: () => {
@@ -207,13 +210,11 @@ export function TreatmentPlans({ user }: TreatmentPlansProps) {
                 placeholder={translate('treatmentPlans.descriptionPlaceholder')}
                 aria-label={translate('treatmentPlans.descriptionPlaceholder')}
               />
-              <input
-                type="number"
+              <AmountField
                 className="tp-cost"
+                label={translate('treatmentPlans.estCostPlaceholder')}
                 value={row.estimatedCost}
-                onChange={(event) => updateRow(row.key, { estimatedCost: event.target.value })}
-                placeholder={translate('treatmentPlans.estCostPlaceholder')}
-                aria-label={translate('treatmentPlans.estCostPlaceholder')}
+                onChange={(estimatedCost) => updateRow(row.key, { estimatedCost })}
               />
               {siteLabel !== null ? (
                 <input

@@ -1,7 +1,7 @@
 import { currentProduct, snakeToTitle, type Product } from '../../../../shared/products';
 import type { ClinicSettings, NewTreatmentPlan, PlanStatus, TreatmentPlan, VisitHistoryEntry } from '../../lib/api';
 import { translate } from '../../lib/i18n';
-import { formatCents, toCents } from '../../lib/money';
+import { centsToDollars, formatCents, toCents, typedCents } from '../../lib/money';
 import type { EstimatePrintInput } from './estimate';
 
 export const PLAN_STATUS_KEYS: Readonly<Record<PlanStatus, string>> = {
@@ -66,7 +66,7 @@ export function planCreateRequest(patientId: number, draft: PlanDraft): NewTreat
       .map((row) => ({
         procedureType: row.procedureType,
         description: row.description,
-        estimatedCost: row.estimatedCost.trim() === '' ? 0 : Number(row.estimatedCost),
+        estimatedCost: centsToDollars(typedCents(row.estimatedCost) ?? 0),
         ...(row.toothReference !== '' ? { toothReference: row.toothReference } : {}),
       })),
   };
