@@ -46,7 +46,7 @@ describe('station text checker', () => {
     ['a key whose callers must show English', 'pt', set('doctor.resumeButton', 'Retomar'), 'absent-key', 'doctor.resumeButton'],
     ['a key that is a group of the catalogue', 'pl', set('lab.type', 'Typ'), 'group-and-text', 'lab.type'],
     ['an English text that counts, which needs the catalogue\'s plural forms', 'en', set('lab.filesCountLabel', '{{count}} files'), 'placeholders', 'lab.filesCountLabel'],
-    ['keys out of code-point order', 'hi', (t) => ({ 'team.roleLabel': t['team.roleLabel']!, ...t }), 'order', 'appointments.dayAriaLabel'],
+    ['keys out of code-point order', 'hi', (t) => ({ 'team.roleLabel': t['team.roleLabel']!, ...t }), 'order', 'amountField.aboveMax'],
     // Texts, as in a catalogue.
     ['a lost placeholder', 'ru', change('settings.auditSeveralMatches', (t) => t.replace('{{name}}', 'пациента')), 'placeholders', 'settings.auditSeveralMatches'],
     ['a letter stored decomposed', 'pl', change('records.safety.sourceLabel', (t) => t.normalize('NFD')), 'normalization', 'records.safety.sourceLabel'],

@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "اكتب {{max}} على الأكثر.",
+  "amountField.belowMin": "اكتب {{min}} على الأقل.",
+  "amountField.notPlainDecimal": "اكتب الأرقام مع نقطة للكسور العشرية. لا تُقرأ الفاصلة ولا المسافة ولا الأس.",
+  "amountField.notWhole": "اكتب عددًا صحيحًا.",
+  "amountField.tooLarge": "هذا الرقم كبير جدًا.",
   "appointments.dayAriaLabel": "اليوم",
   "appointments.doctorAriaLabel": "الطبيب",
   "appointments.patientAriaLabel": "المريض",

@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "সর্বোচ্চ {{max}} লিখুন।",
+  "amountField.belowMin": "অন্তত {{min}} লিখুন।",
+  "amountField.notPlainDecimal": "দশমিকের জন্য বিন্দু দিয়ে অঙ্ক লিখুন। কমা, ফাঁকা জায়গা বা ঘাত পড়া হয় না।",
+  "amountField.notWhole": "একটি পূর্ণ সংখ্যা লিখুন।",
+  "amountField.tooLarge": "এই সংখ্যাটি খুব বড়।",
   "appointments.dayAriaLabel": "দিন",
   "appointments.doctorAriaLabel": "ডাক্তার",
   "appointments.patientAriaLabel": "রোগী",

@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "Geben Sie höchstens {{max}} ein.",
+  "amountField.belowMin": "Geben Sie mindestens {{min}} ein.",
+  "amountField.notPlainDecimal": "Geben Sie Ziffern mit einem Punkt für Dezimalstellen ein, zum Beispiel 12.50. Komma, Leerzeichen oder Exponent werden nicht gelesen.",
+  "amountField.notWhole": "Geben Sie eine ganze Zahl ein.",
+  "amountField.tooLarge": "Diese Zahl ist zu groß.",
   "appointments.dayAriaLabel": "Tag",
   "appointments.doctorAriaLabel": "Arzt",
   "appointments.patientAriaLabel": "Patient",

@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "Type at most {{max}}.",
+  "amountField.belowMin": "Type at least {{min}}.",
+  "amountField.notPlainDecimal": "Type digits with a point for decimals, such as 12.50: a comma, a space or an exponent is not read.",
+  "amountField.notWhole": "Type a whole number.",
+  "amountField.tooLarge": "This number is too large.",
   "appointments.dayAriaLabel": "Day",
   "appointments.doctorAriaLabel": "Doctor",
   "appointments.patientAriaLabel": "Patient",

@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "Escriba como máximo {{max}}.",
+  "amountField.belowMin": "Escriba al menos {{min}}.",
+  "amountField.notPlainDecimal": "Escriba cifras con un punto para los decimales, por ejemplo 12.50. No se leen comas, espacios ni exponentes.",
+  "amountField.notWhole": "Escriba un número entero.",
+  "amountField.tooLarge": "Este número es demasiado grande.",
   "appointments.dayAriaLabel": "Día",
   "appointments.doctorAriaLabel": "Doctor",
   "appointments.patientAriaLabel": "Paciente",

@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "Saisissez au plus {{max}}.",
+  "amountField.belowMin": "Saisissez au moins {{min}}.",
+  "amountField.notPlainDecimal": "Saisissez des chiffres avec un point pour les décimales, par exemple 12.50. Une virgule, une espace ou un exposant n'est pas lu.",
+  "amountField.notWhole": "Saisissez un nombre entier.",
+  "amountField.tooLarge": "Ce nombre est trop grand.",
   "appointments.dayAriaLabel": "Jour",
   "appointments.doctorAriaLabel": "Médecin",
   "appointments.patientAriaLabel": "Patient",

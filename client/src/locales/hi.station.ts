@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "अधिक से अधिक {{max}} लिखें।",
+  "amountField.belowMin": "कम से कम {{min}} लिखें।",
+  "amountField.notPlainDecimal": "दशमलव के लिए बिंदु के साथ अंक लिखें। अल्पविराम, रिक्त स्थान या घातांक नहीं पढ़ा जाता।",
+  "amountField.notWhole": "पूर्ण संख्या लिखें।",
+  "amountField.tooLarge": "यह संख्या बहुत बड़ी है।",
   "appointments.dayAriaLabel": "दिन",
   "appointments.doctorAriaLabel": "डॉक्टर",
   "appointments.patientAriaLabel": "मरीज़",

@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "Wpisz najwyżej {{max}}.",
+  "amountField.belowMin": "Wpisz co najmniej {{min}}.",
+  "amountField.notPlainDecimal": "Wpisz cyfry z kropką przed częścią dziesiętną, na przykład 12.50. Przecinek, spacja ani wykładnik nie są odczytywane.",
+  "amountField.notWhole": "Wpisz liczbę całkowitą.",
+  "amountField.tooLarge": "Ta liczba jest za duża.",
   "appointments.dayAriaLabel": "Dzień",
   "appointments.doctorAriaLabel": "Lekarz",
   "appointments.patientAriaLabel": "Pacjent",

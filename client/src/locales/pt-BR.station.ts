@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "Digite no máximo {{max}}.",
+  "amountField.belowMin": "Digite pelo menos {{min}}.",
+  "amountField.notPlainDecimal": "Digite algarismos com um ponto para as casas decimais, por exemplo 12.50. Vírgulas, espaços ou expoentes não são lidos.",
+  "amountField.notWhole": "Digite um número inteiro.",
+  "amountField.tooLarge": "Este número é grande demais.",
   "appointments.dayAriaLabel": "Dia",
   "appointments.doctorAriaLabel": "Médico",
   "appointments.patientAriaLabel": "Paciente",

@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "Escreva no máximo {{max}}.",
+  "amountField.belowMin": "Escreva pelo menos {{min}}.",
+  "amountField.notPlainDecimal": "Escreva algarismos com um ponto para as casas decimais, por exemplo 12.50. Vírgulas, espaços ou expoentes não são lidos.",
+  "amountField.notWhole": "Escreva um número inteiro.",
+  "amountField.tooLarge": "Este número é demasiado grande.",
   "appointments.dayAriaLabel": "Dia",
   "appointments.doctorAriaLabel": "Médico",
   "appointments.patientAriaLabel": "Paciente",

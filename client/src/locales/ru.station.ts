@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "Введите не больше {{max}}.",
+  "amountField.belowMin": "Введите не меньше {{min}}.",
+  "amountField.notPlainDecimal": "Введите цифры с точкой перед дробной частью, например 12.50. Запятая, пробел или показатель степени не распознаются.",
+  "amountField.notWhole": "Введите целое число.",
+  "amountField.tooLarge": "Это число слишком велико.",
   "appointments.dayAriaLabel": "День",
   "appointments.doctorAriaLabel": "Врач",
   "appointments.patientAriaLabel": "Пациент",

@@ -3,6 +3,11 @@
 import type { MessageCatalogue } from '../../../shared/messages';
 
 const texts: MessageCatalogue = {
+  "amountField.aboveMax": "请输入不大于 {{max}} 的数值。",
+  "amountField.belowMin": "请输入不小于 {{min}} 的数值。",
+  "amountField.notPlainDecimal": "请输入数字并用小数点表示小数。逗号、空格或指数形式无法识别。",
+  "amountField.notWhole": "请输入整数。",
+  "amountField.tooLarge": "此数字过大。",
   "appointments.dayAriaLabel": "日期",
   "appointments.doctorAriaLabel": "医生",
   "appointments.patientAriaLabel": "患者",
