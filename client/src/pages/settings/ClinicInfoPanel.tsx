@@ -1,5 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { isRecord } from '../../../../shared/unknown-values';
+import { AmountField, amountProblem } from '../../components/AmountField';
 import { StatusMessage, failureStatus, successStatus } from '../../components/status';
 import { api } from '../../lib/api';
 import { translate } from '../../lib/i18n';
@@ -37,6 +38,9 @@ const CRYPTO_FIELDS = [
   { key: 'crypto_tron_api_key', type: 'password', className: undefined, autoComplete: 'off', label: 'settings.cryptoApiKeyPlaceholder', help: 'settings.cryptoApiKeyHelp' },
 ] as const;
 
+/** A percentage. */
+const TARGET_RULES = { min: 0, max: 100 } as const;
+
 /** The clinic's details, time zone and crypto receiving settings. */
 export function ClinicInfoPanel() {
   const id = useId();
@@ -54,7 +58,7 @@ export function ClinicInfoPanel() {
 
   const saveClinicSettings = (event: FormEvent) => {
     event.preventDefault();
-    if (!form) return;
+    if (!form || amountProblem(value('treatment_acceptance_target'), TARGET_RULES) !== null) return;
     const sent = form.sendsKey ? form.fields : { ...form.fields, crypto_tron_api_key: undefined };
     void run(() => api.updateSettings(sent), {
       onDone: () => line.show(successStatus(translate('settings.savedStatus'))),
@@ -80,16 +84,13 @@ export function ClinicInfoPanel() {
             />
           </div>
         ))}
-        <label className="settings-field">
-          {translate('settings.acceptanceTargetLabel')}
-          <input
-            type="number"
-            min={0}
-            max={100}
-            value={value('treatment_acceptance_target')}
-            onChange={(event) => edit('treatment_acceptance_target', event.target.value)}
-          />
-        </label>
+        <AmountField
+          labelClassName="settings-field"
+          label={translate('settings.acceptanceTargetLabel')}
+          {...TARGET_RULES}
+          value={value('treatment_acceptance_target')}
+          onChange={(text) => edit('treatment_acceptance_target', text)}
+        />
         <label className="settings-field">
           {translate('settings.timezoneLabel')}
           <select value={value('clinic_timezone')} aria-describedby={`${id}-tz-help`} onChange={(event) => edit('clinic_timezone', event.target.value)}>

@@ -105,6 +105,23 @@ describe('clinic details', () => {
     expect(fake.api.updateSettings).toHaveBeenCalledWith({ ...STORED, clinic_name: 'Harbour Dental' });
   });
 
+  it.each([
+    ['70,5', 'Type digits with a point'],
+    ['120', 'Type at most 100.'],
+  ])('refuses an acceptance target of %s with its reason and sends nothing', async (typed, reason) => {
+    open();
+    await waitFor(() => expect(save()).toBeEnabled());
+    const target = screen.getByLabelText('Treatment Acceptance Rate target (%)');
+    fireEvent.change(target, { target: { value: typed } });
+    fireEvent.submit(save().closest('form')!);
+    expect(await screen.findByText(new RegExp(reason.replace(/[.()]/gu, '\\$&'), 'u'))).toBeInTheDocument();
+    expect(target).toHaveAttribute('aria-invalid', 'true');
+    expect(fake.api.updateSettings).not.toHaveBeenCalled();
+    fireEvent.change(target, { target: { value: '72.5' } });
+    fireEvent.submit(save().closest('form')!);
+    await waitFor(() => expect(fake.api.updateSettings).toHaveBeenCalledWith({ ...STORED, treatment_acceptance_target: '72.5' }));
+  });
+
   it('leaves out a key the server withheld, and sends an emptied key as empty', async () => {
     const { crypto_tron_api_key: _withheld, ...visible } = STORED;
     fake.api.getSettings.mockResolvedValue({ settings: visible });
