@@ -15,6 +15,8 @@ import { VisitSafetyPanel } from './VisitSafetyPanel';
 import { doctorLabTypeLabel, dobLine } from './visitHelpers';
 
 export interface OpenVisitProps {
+  /** Whose queue the visit was opened in. */
+  readonly doctorId: number;
   /** Mounted afresh for each visit opened, so nothing of the last one stays. */
   readonly visit: VisitDetail;
   readonly error: string | null;
@@ -24,7 +26,7 @@ export interface OpenVisitProps {
   readonly onLabFilesFailed: (message: string) => void;
 }
 
-export function OpenVisit({ visit, error, ending, onEnd, onLabFilesFailed }: OpenVisitProps) {
+export function OpenVisit({ doctorId, visit, error, ending, onEnd, onLabFilesFailed }: OpenVisitProps) {
   const patientId = visit.patient.id;
   const key = [visit.visit.id, patientId];
   // A failure leaves the panel's not-loaded warning.
@@ -69,7 +71,7 @@ export function OpenVisit({ visit, error, ending, onEnd, onLabFilesFailed }: Ope
         </ul>
       )}
       <h3>{translate('doctor.endVisitHeading')}</h3>
-      <EndVisitForm visit={visit} error={error} ending={ending} onEnd={onEnd} />
+      <EndVisitForm doctorId={doctorId} visit={visit} error={error} ending={ending} onEnd={onEnd} />
       {viewedFile && (
         <Modal title={doctorLabTypeLabel(viewedFile.type)} onClose={() => setViewedFile(null)} width={560} labelledBy="dq-viewer-title">
           <LabFileViewer file={viewedFile} />
