@@ -71,6 +71,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('which queue shows', () => {
@@ -548,5 +549,62 @@ describe('drafts of the end-visit form', () => {
     await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
     expect(fieldsShown()).toEqual(empty);
     expect(amount()).toHaveValue(95.5);
+  });
+});
+
+describe('an arrival while the doctor types in the open visit', () => {
+  const notes = () => screen.getByRole('textbox', { name: 'Visit notes (optional)' }) as HTMLTextAreaElement;
+  const popup = () => screen.queryByRole('dialog', { name: 'Patient checked in: Cy Ray' });
+
+  async function openDevWithFakeClock() {
+    api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(12, 'Dev Patel')] });
+    render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    // From here the test moves the clock: the pause is measured on it. Testing Library moves a fake
+    // clock through its own waits only when it takes it for Jest's.
+    vi.useFakeTimers();
+    vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
+    return userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  }
+  const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+  it('waits until the keys have rested for 1.5 s, then opens with the focus; nothing typed is lost', async () => {
+    const user = await openDevWithFakeClock();
+    await user.click(notes());
+    await user.keyboard('Gum');
+    await emit('patient_checked_in', detail(14, 24, 'Cy Ray'));
+    expect(popup()).toBeNull();
+    await wait(1000);
+    await user.keyboard(' t');
+    await wait(1400);
+    await user.keyboard('ender ');
+    await wait(1499);
+    expect(popup()).toBeNull();
+    expect(notes()).toHaveFocus();
+    await wait(1);
+    expect(popup()).not.toBeNull();
+    expect(within(popup()!).getByRole('button', { name: 'Close dialog' })).toHaveFocus();
+    expect(notes().value).toBe('Gum tender ');
+    await user.keyboard('{Escape}');
+    expect(popup()).toBeNull();
+    expect(notes()).toHaveFocus();
+  });
+
+  it.each([
+    ['the keys have rested 1.5 s already', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(notes());
+      await user.keyboard('Gum');
+      await wait(1500);
+    }],
+    ['the focus is on no field of the visit', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(notes());
+      await user.keyboard('Gum');
+      await user.click(screen.getByRole('heading', { level: 2, name: 'Dev Patel' }));
+    }],
+  ])('opens at once when %s', async (_case, before) => {
+    const user = await openDevWithFakeClock();
+    await before(user);
+    await emit('patient_checked_in', detail(14, 24, 'Cy Ray'));
+    expect(popup()).not.toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { useSubmission } from '../../lib/useSubmission';
 import { messageOr } from '../../../../shared/unknown-values';
 import { ArrivalPopup } from './ArrivalPopup';
 import { OpenVisit } from './OpenVisit';
+import { useTypingPause } from './typingPause';
 import { dropVisitDraft, keepVisitDraftsListed, lastOpenVisit, rememberOpenVisit } from './visitDrafts';
 import { DoctorPicker, WaitingQueue } from './WaitingQueue';
 import './doctor-queue.css';
@@ -57,6 +58,8 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
   const alreadyBanner = useStatusLine(ALREADY_RECORDED_BANNER_MS, 'each');
   const labBanner = useStatusLine(LAB_FILE_BANNER_MS, 'each');
   const ending = useSubmission();
+  // An arrival waits while the doctor types in the open visit, so its pop-up takes no keystroke.
+  const typing = useTypingPause();
   // Set whenever a doctor is chosen: the first answer of their queue opens the visit still in the
   // chair, unless a visit is open by then or one was opened or closed meanwhile.
   const resumePending = useRef(doctorId !== null);
@@ -115,7 +118,9 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
 
   useLiveEvents({
     patient_checked_in: (checkedIn) => {
-      if (checkedIn) setArrival(checkedIn);
+      if (!checkedIn) return;
+      setArrival(checkedIn);
+      typing.holdWhileTyping();
     },
     checkout_accepted: () => checkoutBanner.show(successStatus(translate('doctor.checkoutConfirmedMessage'))),
     lab_file_ready: (ready) => labBanner.show(successStatus(translate('doctor.labFileReadyMessage', { name: ready.patientName }))),
@@ -181,8 +186,8 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
       )}
       {isAdmin && <DoctorPicker doctorId={doctorId} onChoose={chooseDoctor} />}
       <WaitingQueue doctorId={doctorId} waiting={queue.data?.visits ?? []} inChair={(queue.data?.inChair ?? []).filter((entry) => entry.id !== visit?.visit.id)} onOpen={open} />
-      {arrival && <ArrivalPopup arrival={arrival} onClose={() => setArrival(null)} onOpen={open} />}
-      {visit && opening && <OpenVisit key={visit.visit.id} doctorId={opening.doctorId} visit={visit} error={error} ending={ending.busy} onEnd={endVisit} onLabFilesFailed={setError} />}
+      {arrival && !typing.held && <ArrivalPopup arrival={arrival} onClose={() => setArrival(null)} onOpen={open} />}
+      {visit && opening && <OpenVisit key={visit.visit.id} areaRef={typing.area} doctorId={opening.doctorId} visit={visit} error={error} ending={ending.busy} onEnd={endVisit} onLabFilesFailed={setError} />}
     </section>
   );
 }
