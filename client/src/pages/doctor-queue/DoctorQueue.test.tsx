@@ -49,6 +49,12 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** Whether closing the window would be held back now. */
+const heldOpen = () => {
+  const event = new Event('beforeunload', { cancelable: true });
+  window.dispatchEvent(event);
+  return event.defaultPrevented;
+};
 /** Each row of the queue card: the patient and the row's button. */
 const queueRows = () =>
   [...document.querySelectorAll('.dq-queue li')].map((row) => [row.querySelector('strong')?.textContent, row.querySelector('button')?.textContent]);
@@ -352,29 +358,23 @@ describe('live events', () => {
 });
 
 describe('the unload guard', () => {
-  const refused = () => {
-    const event = new Event('beforeunload', { cancelable: true });
-    window.dispatchEvent(event);
-    return event.defaultPrevented;
-  };
-
   it('holds the window while notes, procedure or insurance hold text, and lets go once blank or ended', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const user = userEvent.setup();
     await openDev(user);
-    expect(refused()).toBe(false);
+    expect(heldOpen()).toBe(false);
     const notes = screen.getByRole('textbox', { name: 'Visit notes (optional)' });
     await user.type(notes, '   ');
-    expect(refused()).toBe(false);
+    expect(heldOpen()).toBe(false);
     await user.type(notes, 'Sore');
-    expect(refused()).toBe(true);
+    expect(heldOpen()).toBe(true);
     await user.clear(notes);
-    expect(refused()).toBe(false);
+    expect(heldOpen()).toBe(false);
     await user.type(screen.getByRole('textbox', { name: 'Insurance info (optional)' }), 'Coastal');
-    expect(refused()).toBe(true);
+    expect(heldOpen()).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Send to Receptionist & End Visit' }));
     await waitFor(() => expect(visitHeading()).toBeNull());
-    expect(refused()).toBe(false);
+    expect(heldOpen()).toBe(false);
   });
 });
 
@@ -436,11 +436,6 @@ describe('drafts of the end-visit form', () => {
   const textbox = (name: string) => screen.getByRole('textbox', { name });
   const amount = () => screen.getByRole('spinbutton', { name: 'Billing amount' });
   const followUpAt = () => screen.getByLabelText('Next appointment date and time');
-  const heldOpen = () => {
-    const event = new Event('beforeunload', { cancelable: true });
-    window.dispatchEvent(event);
-    return event.defaultPrevented;
-  };
 
   async function typeIntoDev(user: ReturnType<typeof userEvent.setup>) {
     api.waitingVisits.mockResolvedValue({ visits: [entry(11, 'Bo Martins')], inChair: [entry(12, 'Dev Patel')] });
