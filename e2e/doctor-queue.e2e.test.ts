@@ -8,7 +8,7 @@ import { fetchTrusting } from '../test-setup/trusting-fetch';
 import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
 import { linkUpgraded, startStation, startTestServer, storedStationId, type RunningStation } from './harness';
-import { openStation, sessionOf, type Station } from './station';
+import { openStation, sessionOf, signIn, type Station } from './station';
 
 let browser: Browser;
 let server: StandInServer;
@@ -45,6 +45,13 @@ const patientNamed = (name: string) => db().patients.find((p) => p.name === name
 const userNamed = (name: string) => server.store.users.find((u) => u.name === name)!;
 const inChairVisitOf = (name: string) => db().visits.find((v) => v.patient_id === patientNamed(name).id && v.status === 'with_doctor')!;
 const daysAgo = (days: number) => serverTime(new Date(Date.now() - days * 86_400_000));
+const waitingVisitOf = (name: string) => db().visits.find((v) => v.patient_id === patientNamed(name).id && v.status === 'waiting')!;
+
+/** Dev Patel in the chair since half an hour, Bo Martins waiting since ten minutes: Dev is first in the chair. */
+function devFirstThenBo(): void {
+  inChairVisitOf('Dev Patel').checked_in_at = serverTime(new Date(Date.now() - 30 * 60_000));
+  waitingVisitOf('Bo Martins').checked_in_at = serverTime(new Date(Date.now() - 10 * 60_000));
+}
 
 /** Earlier, finished visits of a patient, newest first as the server lists them. */
 function seedPastVisits(patientName: string, count: number): void {
@@ -69,6 +76,8 @@ async function openQueue([name, pin]: readonly [string, string]): Promise<Page> 
 }
 
 const visitCard = (page: Page) => page.locator('.dq-visit');
+const queueRow = (page: Page, name: string) => page.locator('.dq-queue li').filter({ hasText: name });
+const notesField = (page: Page) => page.getByRole('textbox', { name: 'Visit notes (optional)' });
 const visitHeading = (page: Page) => visitCard(page).getByRole('heading', { level: 2 });
 const requestsTo = (method: string, path: string) => server.control.requests.filter((r) => r.method === method && r.path === path);
 /** Lets the page finish what an answer that just arrived set off. */
@@ -149,6 +158,33 @@ describe('arrivals', () => {
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 
+  it('waits while the doctor types in the visit notes, then pops up with the focus; the notes hold every key', async () => {
+    db().addPatient({ name: 'Fay Oduya', dob: '1966-05-04' });
+    const page = await openQueue(DOCTOR);
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Dev Patel');
+    await linkUp(page);
+    await notesField(page).click();
+    const words = 'Gum tender near the lower left molar, no swelling; review in two weeks. ';
+    let typed = '';
+    const typeNext = async () => {
+      const key = words[typed.length % words.length]!;
+      await page.keyboard.type(key);
+      typed += key;
+    };
+    for (let n = 0; n < 6; n++) await typeNext();
+    await checkIn('Fay Oduya', 'Dizzy spells');
+    // The queue lists her once the arrival has reached the screen; the doctor types on without a pause.
+    const fayListed = page.locator('.dq-queue').getByText('Fay Oduya');
+    while ((await fayListed.count()) === 0 && typed.length < 5000) await typeNext();
+    for (let n = 0; n < 12; n++) await typeNext();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    const popup = page.getByRole('dialog', { name: 'Patient checked in: Fay Oduya' });
+    await popup.waitFor();
+    expect(await notesField(page).inputValue()).toBe(typed);
+    expect(await popup.getByRole('button', { name: 'Close dialog' }).evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it('a late safety record of a replaced pop-up is dropped', async () => {
     db().addPatient({ name: 'Fay Oduya', dob: '1966-05-04' });
     const fay = patientNamed('Fay Oduya');
@@ -172,6 +208,75 @@ describe('arrivals', () => {
     await settle(page);
     expect(await popup.getByText('Quinine').count()).toBe(0);
     expect(await popup.getByText('Penicillin').count()).toBe(1);
+  });
+});
+
+describe('coming back to My Queue', () => {
+  it('with two patients in the chair reopens the visit open last, the other listed with Resume', async () => {
+    devFirstThenBo();
+    const page = await openQueue(DOCTOR);
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Dev Patel');
+    await queueRow(page, 'Bo Martins').getByRole('button', { name: 'Open' }).click();
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Bo Martins');
+
+    // Off to another screen (to record a safety fact, say) and back.
+    await page.getByRole('button', { name: 'Dashboard' }).click();
+    await visitCard(page).waitFor({ state: 'detached' });
+    server.control.clearRequests();
+    await page.getByRole('button', { name: 'My Queue' }).click();
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Bo Martins');
+    await queueRow(page, 'Dev Patel').getByRole('button', { name: 'Resume' }).waitFor();
+    expect(requestsTo('POST', `/api/visits/${inChairVisitOf('Dev Patel').id}/start`)).toHaveLength(0);
+  });
+});
+
+describe('what the doctor typed', () => {
+  it('comes back with its own visit only, is gone after sign-out, and outlives a session the server ended for the same doctor alone', async () => {
+    devFirstThenBo();
+    const doctorId = userNamed(DOCTOR[0]).id;
+    const page = await openQueue(DOCTOR);
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Dev Patel');
+    await notesField(page).fill('Gum tender, lower left');
+    await queueRow(page, 'Bo Martins').getByRole('button', { name: 'Open' }).click();
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Bo Martins');
+    expect(await notesField(page).inputValue()).toBe('');
+    await queueRow(page, 'Dev Patel').getByRole('button', { name: 'Resume' }).click();
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Dev Patel');
+    expect(await notesField(page).inputValue()).toBe('Gum tender, lower left');
+
+    // Signed out and in again: Dev is first in the chair and opens, with nothing typed.
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await signIn(page, ...DOCTOR);
+    await page.getByRole('button', { name: 'My Queue' }).click();
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Dev Patel');
+    expect(await notesField(page).inputValue()).toBe('');
+    await queueRow(page, 'Bo Martins').getByRole('button', { name: 'Resume' }).click();
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Bo Martins');
+    expect(await notesField(page).inputValue()).toBe('');
+
+    // The server ends the session mid-visit; the same doctor signing in again finds the notes.
+    await notesField(page).fill('Swelling on the left');
+    const endSession = async () => {
+      await linkUp(page);
+      server.store.revokeUser(doctorId);
+      server.push('session_revoked', {}, { userId: doctorId });
+      await page.getByRole('heading', { name: 'Sign in to your clinic' }).waitFor();
+    };
+    await endSession();
+    await signIn(page, ...DOCTOR);
+    await page.getByRole('button', { name: 'My Queue' }).click();
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Bo Martins');
+    expect(await notesField(page).inputValue()).toBe('Swelling on the left');
+
+    // Ended again, and someone else signs in: no visit shows the doctor's notes.
+    await endSession();
+    await signIn(page, ...ADMIN);
+    await page.getByRole('button', { name: 'My Queue' }).click();
+    await page.getByRole('combobox', { name: 'Viewing queue for' }).selectOption({ value: String(doctorId) });
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Dev Patel');
+    await queueRow(page, 'Bo Martins').getByRole('button', { name: 'Resume' }).click();
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Bo Martins');
+    expect(await notesField(page).inputValue()).toBe('');
   });
 });
 

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../../../shared/unknown-values';
 import { api, type SessionUser } from '../lib/api';
+import { draftsBelongTo, dropAllDrafts } from '../lib/drafts';
 import { DEFAULT_LOCALE, translate, useLocale } from '../lib/i18n';
 import { disconnectRealtime, setSessionRevokedHandler } from '../lib/realtime';
-import { USER_KEY, getToken, setSessionExpiredHandler, setToken } from '../lib/session';
+import { USER_KEY, getServerUrl, getToken, setSessionExpiredHandler, setToken } from '../lib/session';
 import { assertServerProduct } from '../lib/transport';
 
 /** The stored user, taken only beside a stored token and only when it is an object with a text role. */
@@ -36,6 +37,11 @@ function storeUser(user: SessionUser | null): void {
   else localStorage.removeItem(USER_KEY);
 }
 
+/** The drafts in memory are this user's from now on; clearing the user keeps them for their return. */
+function claimDrafts(user: SessionUser | null): void {
+  if (user) draftsBelongTo(`${getServerUrl()} ${user.id}`);
+}
+
 export interface SessionEvents {
   /** At mount, with the stored user the station starts with (before the server has answered). */
   onStart(user: SessionUser | null): void;
@@ -61,6 +67,7 @@ export function useSession(events: SessionEvents) {
   /** Puts a new user record in place (or none) and stores it. */
   const replaceUser = useCallback((next: SessionUser | null) => {
     storeUser(next);
+    claimDrafts(next);
     setUser(next);
     latest.current.events.onUserReplaced(next);
   }, []);
@@ -86,6 +93,7 @@ export function useSession(events: SessionEvents) {
   useEffect(() => {
     let unmounted = false;
     storeUser(user);
+    claimDrafts(user);
     latest.current.events.onStart(user);
     const onSessionEnd = () => void endSession();
     setSessionExpiredHandler(onSessionEnd);
@@ -124,6 +132,7 @@ export function useSession(events: SessionEvents) {
   const logOut = () => {
     // Sent first, so the request still carries the token.
     api.logout().catch(() => undefined);
+    dropAllDrafts();
     setToken(null);
     leaveSession();
     setLocale(DEFAULT_LOCALE);

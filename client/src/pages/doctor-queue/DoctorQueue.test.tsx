@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
 import { resetFakeApi } from '../../../../test-setup/fake-api';
 import type { QueueEntry, SafetySummary, SessionUser, VisitDetail } from '../../lib/api';
+import { dropAllDrafts } from '../../lib/drafts';
 import type { RealtimeListenEvent } from '../../lib/realtime';
 import { ApiError } from '../../lib/transport';
 import { DoctorQueue } from './DoctorQueue';
@@ -48,10 +49,20 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const visitHeading = () => screen.queryByRole('heading', { level: 2, name: /^(Ann|Bo|Dev)/u })?.textContent ?? null;
+/** Whether closing the window would be held back now. */
+const heldOpen = () => {
+  const event = new Event('beforeunload', { cancelable: true });
+  window.dispatchEvent(event);
+  return event.defaultPrevented;
+};
+/** Each row of the queue card: the patient and the row's button. */
+const queueRows = () =>
+  [...document.querySelectorAll('.dq-queue li')].map((row) => [row.querySelector('strong')?.textContent, row.querySelector('button')?.textContent]);
+const visitHeading = () => screen.queryByRole('heading', { level: 2, name: /^(Ann|Bo|Cy|Dev)/u })?.textContent ?? null;
 
 beforeEach(() => {
   fake.handlers.length = 0;
+  dropAllDrafts();
   resetFakeApi(api);
   api.listUsers.mockResolvedValue({ users: [{ id: 2, name: 'Dr. Amara Osei', role: 'doctor', active: 1 }] });
   api.waitingVisits.mockResolvedValue({ visits: [entry(11, 'Bo Martins')] });
@@ -66,10 +77,11 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('which queue shows', () => {
-  it('a doctor gets their own queue and the first visit in the chair opens again at once', async () => {
+  it('a doctor gets their own queue and the first visit in the chair opens again at once, the other listed to resume', async () => {
     api.waitingVisits.mockResolvedValue({ visits: [entry(11, 'Bo Martins')], inChair: [entry(12, 'Dev Patel'), entry(13, 'Ann Lee')] });
     render(<DoctorQueue user={doctor} />);
     await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
@@ -81,7 +93,7 @@ describe('which queue shows', () => {
     await emit('connect');
     await waitFor(() => expect(api.waitingVisits.mock.calls.length).toBeGreaterThanOrEqual(3));
     expect(api.startVisit).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('button', { name: 'Resume' })).toBeNull();
+    expect(queueRows()).toEqual([['Bo Martins', 'Open'], ['Ann Lee', 'Resume']]);
   });
 
   it('an administrator sees nothing until a doctor is chosen, then that doctor\'s chair resumes', async () => {
@@ -346,28 +358,248 @@ describe('live events', () => {
 });
 
 describe('the unload guard', () => {
-  const refused = () => {
-    const event = new Event('beforeunload', { cancelable: true });
-    window.dispatchEvent(event);
-    return event.defaultPrevented;
-  };
-
   it('holds the window while notes, procedure or insurance hold text, and lets go once blank or ended', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const user = userEvent.setup();
     await openDev(user);
-    expect(refused()).toBe(false);
+    expect(heldOpen()).toBe(false);
     const notes = screen.getByRole('textbox', { name: 'Visit notes (optional)' });
     await user.type(notes, '   ');
-    expect(refused()).toBe(false);
+    expect(heldOpen()).toBe(false);
     await user.type(notes, 'Sore');
-    expect(refused()).toBe(true);
+    expect(heldOpen()).toBe(true);
     await user.clear(notes);
-    expect(refused()).toBe(false);
+    expect(heldOpen()).toBe(false);
     await user.type(screen.getByRole('textbox', { name: 'Insurance info (optional)' }), 'Coastal');
-    expect(refused()).toBe(true);
+    expect(heldOpen()).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Send to Receptionist & End Visit' }));
     await waitFor(() => expect(visitHeading()).toBeNull());
-    expect(refused()).toBe(false);
+    expect(heldOpen()).toBe(false);
+  });
+});
+
+describe('coming back to the queue', () => {
+  const twoInChair = { visits: [], inChair: [entry(12, 'Dev Patel'), entry(13, 'Ann Lee')] };
+
+  it('reopens the visit that was open last, and the first when that one has left the chair', async () => {
+    api.waitingVisits.mockResolvedValue(twoInChair);
+    const user = userEvent.setup();
+    const first = render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    await user.click(screen.getByRole('button', { name: 'Resume' }));
+    await waitFor(() => expect(visitHeading()).toBe('Ann Lee'));
+    await waitFor(() => expect(queueRows()).toEqual([['Dev Patel', 'Resume']]));
+    first.unmount();
+
+    api.startVisit.mockClear();
+    const second = render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(visitHeading()).toBe('Ann Lee'));
+    expect(api.startVisit.mock.calls).toEqual([[13]]);
+    await waitFor(() => expect(queueRows()).toEqual([['Dev Patel', 'Resume']]));
+    second.unmount();
+
+    api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(12, 'Dev Patel')] });
+    render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+  });
+
+  it("remembers the last visit per doctor an administrator covers, and forgets it at sign-out", async () => {
+    api.listUsers.mockResolvedValue({ users: [{ id: 2, name: 'Dr. Amara Osei', role: 'doctor', active: 1 }, { id: 5, name: 'Dr. Kofi Mensah', role: 'doctor', active: 1 }] });
+    api.waitingVisits.mockImplementation((doctorId: number) => Promise.resolve(doctorId === 2 ? twoInChair : { visits: [], inChair: [entry(14, 'Cy Ray')] }));
+    api.getVisit.mockImplementation((id: number) => Promise.resolve(id === 12 ? detail(12, 22, 'Dev Patel') : id === 13 ? detail(13, 23, 'Ann Lee') : detail(14, 24, 'Cy Ray')));
+    const user = userEvent.setup();
+    const { unmount } = render(<DoctorQueue user={admin} />);
+    const select = screen.getByRole('combobox', { name: 'Viewing queue for' });
+    await within(select).findByRole('option', { name: 'Dr. Kofi Mensah' });
+    await user.selectOptions(select, '2');
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    await user.click(screen.getByRole('button', { name: 'Resume' }));
+    await waitFor(() => expect(visitHeading()).toBe('Ann Lee'));
+    await user.selectOptions(select, '5');
+    await user.click(await screen.findByRole('button', { name: 'Resume' }));
+    await waitFor(() => expect(visitHeading()).toBe('Cy Ray'));
+    unmount();
+
+    const again = render(<DoctorQueue user={admin} />);
+    await user.selectOptions(await screen.findByRole('combobox', { name: 'Viewing queue for' }), '2');
+    await waitFor(() => expect(visitHeading()).toBe('Ann Lee'));
+    again.unmount();
+
+    dropAllDrafts();
+    render(<DoctorQueue user={admin} />);
+    await user.selectOptions(await screen.findByRole('combobox', { name: 'Viewing queue for' }), '2');
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+  });
+});
+
+describe('drafts of the end-visit form', () => {
+  const textbox = (name: string) => screen.getByRole('textbox', { name });
+  const amount = () => screen.getByRole('spinbutton', { name: 'Billing amount' });
+  const followUpAt = () => screen.getByLabelText('Next appointment date and time');
+
+  async function typeIntoDev(user: ReturnType<typeof userEvent.setup>) {
+    api.waitingVisits.mockResolvedValue({ visits: [entry(11, 'Bo Martins')], inChair: [entry(12, 'Dev Patel')] });
+    const view = render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    await user.type(textbox('Visit notes (optional)'), 'Gum tender');
+    await user.type(textbox('Procedure (optional)'), 'Scaling');
+    await user.type(textbox('Insurance info (optional)'), 'Coastal');
+    await user.type(followUpAt(), '2026-04-01T09:30');
+    await user.type(textbox('Next appointment notes (optional)'), 'Recheck');
+    return view;
+  }
+
+  const fieldsShown = () => ({
+    notes: (textbox('Visit notes (optional)') as HTMLTextAreaElement).value,
+    procedure: (textbox('Procedure (optional)') as HTMLInputElement).value,
+    insurance: (textbox('Insurance info (optional)') as HTMLInputElement).value,
+    followUpAt: (followUpAt() as HTMLInputElement).value,
+    followUpNotes: (textbox('Next appointment notes (optional)') as HTMLInputElement).value,
+  });
+  const typed = { notes: 'Gum tender', procedure: 'Scaling', insurance: 'Coastal', followUpAt: '2026-04-01T09:30', followUpNotes: 'Recheck' };
+  const empty = { notes: '', procedure: '', insurance: '', followUpAt: '', followUpNotes: '' };
+
+  it.each([
+    ['Open on a waiting patient', () => userEvent.click(screen.getByRole('button', { name: 'Open' }))],
+    ['"Inspect full details" in a pop-up', async () => {
+      await emit('patient_checked_in', detail(11, 21, 'Bo Martins'));
+      await userEvent.click(await screen.findByRole('button', { name: 'Inspect full details' }));
+    }],
+  ])("keeps the visit left by %s and brings it back on Resume; the other visit's form starts empty", async (_case, leave) => {
+    const user = userEvent.setup();
+    await typeIntoDev(user);
+    api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(12, 'Dev Patel'), entry(11, 'Bo Martins')] });
+    await leave();
+    await waitFor(() => expect(visitHeading()).toBe('Bo Martins'));
+    expect(fieldsShown()).toEqual(empty);
+    await user.click(await screen.findByRole('button', { name: 'Resume' }));
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    expect(fieldsShown()).toEqual(typed);
+  });
+
+  it('keeps them when the screen goes and comes back, holding the window meanwhile', async () => {
+    const user = userEvent.setup();
+    const { unmount } = await typeIntoDev(user);
+    unmount();
+    expect(heldOpen()).toBe(true);
+    render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    expect(fieldsShown()).toEqual(typed);
+  });
+
+  it('brings back an amount the doctor typed, and prefills one not typed from the treatments as they are now', async () => {
+    const user = userEvent.setup();
+    api.waitingVisits.mockResolvedValue({ visits: [entry(11, 'Bo Martins')], inChair: [entry(12, 'Dev Patel')] });
+    render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    await user.type(textbox('Visit notes (optional)'), 'Gum tender');
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(visitHeading()).toBe('Bo Martins'));
+    await user.type(amount(), '40');
+    api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(12, 'Dev Patel'), entry(11, 'Bo Martins')] });
+    // A treatment was completed for Dev meanwhile.
+    api.getVisit.mockImplementation((id: number) => Promise.resolve(id === 11 ? detail(11, 21, 'Bo Martins', 10) : detail(12, 22, 'Dev Patel', 120)));
+    await user.click(await screen.findByRole('button', { name: 'Resume' }));
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    expect(amount()).toHaveValue(120);
+    expect(fieldsShown().notes).toBe('Gum tender');
+    await user.click(await screen.findByRole('button', { name: 'Resume' }));
+    await waitFor(() => expect(visitHeading()).toBe('Bo Martins'));
+    expect(amount()).toHaveValue(40);
+  });
+
+  it.each([
+    ['it is ended', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByRole('button', { name: 'Send to Receptionist & End Visit' }));
+      await waitFor(() => expect(visitHeading()).toBeNull());
+    }],
+    ['it was ended elsewhere already', async (user: ReturnType<typeof userEvent.setup>) => {
+      api.endVisit.mockRejectedValue(new ApiError('This visit was already ended', 'visit_already_ended'));
+      await user.click(screen.getByRole('button', { name: 'Send to Receptionist & End Visit' }));
+      await waitFor(() => expect(visitHeading()).toBeNull());
+    }],
+    ['it is canceled at the front desk while another visit is open', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByRole('button', { name: 'Open' }));
+      await waitFor(() => expect(visitHeading()).toBe('Bo Martins'));
+      await emit('visit_canceled', { visitId: 12 });
+    }],
+    ['the next queue load no longer lists it', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByRole('button', { name: 'Open' }));
+      await waitFor(() => expect(visitHeading()).toBe('Bo Martins'));
+      api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(11, 'Bo Martins')] });
+      await emit('connect');
+      await waitFor(() => expect(queueRows()).toEqual([]));
+    }],
+  ])('drops the draft of a visit when %s', async (_case, drop) => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const user = userEvent.setup();
+    await typeIntoDev(user);
+    await user.type(amount(), '30');
+    await drop(user);
+    expect(heldOpen()).toBe(false);
+    // Listed again (as a stand-in server might), it opens with nothing of the dropped draft.
+    api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(12, 'Dev Patel'), entry(11, 'Bo Martins')] });
+    await emit('connect');
+    await user.click((await screen.findAllByRole('button', { name: 'Resume' }))[0]!);
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    expect(fieldsShown()).toEqual(empty);
+    expect(amount()).toHaveValue(95.5);
+  });
+});
+
+describe('an arrival while the doctor types in the open visit', () => {
+  const notes = () => screen.getByRole('textbox', { name: 'Visit notes (optional)' }) as HTMLTextAreaElement;
+  const popup = () => screen.queryByRole('dialog', { name: 'Patient checked in: Cy Ray' });
+
+  async function openDevWithFakeClock() {
+    api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(12, 'Dev Patel')] });
+    render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
+    // From here the test moves the clock: the pause is measured on it. Testing Library moves a fake
+    // clock through its own waits only when it takes it for Jest's.
+    vi.useFakeTimers();
+    vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
+    return userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  }
+  const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+  it('waits until the keys have rested for 1.5 s, then opens with the focus; nothing typed is lost', async () => {
+    const user = await openDevWithFakeClock();
+    await user.click(notes());
+    await user.keyboard('Gum');
+    await emit('patient_checked_in', detail(14, 24, 'Cy Ray'));
+    expect(popup()).toBeNull();
+    await wait(1000);
+    await user.keyboard(' t');
+    await wait(1400);
+    await user.keyboard('ender ');
+    await wait(1499);
+    expect(popup()).toBeNull();
+    expect(notes()).toHaveFocus();
+    await wait(1);
+    expect(popup()).not.toBeNull();
+    expect(within(popup()!).getByRole('button', { name: 'Close dialog' })).toHaveFocus();
+    expect(notes().value).toBe('Gum tender ');
+    await user.keyboard('{Escape}');
+    expect(popup()).toBeNull();
+    expect(notes()).toHaveFocus();
+  });
+
+  it.each([
+    ['the keys have rested 1.5 s already', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(notes());
+      await user.keyboard('Gum');
+      await wait(1500);
+    }],
+    ['the focus is on no field of the visit', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(notes());
+      await user.keyboard('Gum');
+      await user.click(screen.getByRole('heading', { level: 2, name: 'Dev Patel' }));
+    }],
+  ])('opens at once when %s', async (_case, before) => {
+    const user = await openDevWithFakeClock();
+    await before(user);
+    await emit('patient_checked_in', detail(14, 24, 'Cy Ray'));
+    expect(popup()).not.toBeNull();
   });
 });

@@ -12,6 +12,8 @@ import { useSubmission } from '../../lib/useSubmission';
 import { messageOr } from '../../../../shared/unknown-values';
 import { ArrivalPopup } from './ArrivalPopup';
 import { OpenVisit } from './OpenVisit';
+import { useTypingPause } from './typingPause';
+import { dropVisitDraft, keepVisitDraftsListed, lastOpenVisit, rememberOpenVisit } from './visitDrafts';
 import { DoctorPicker, WaitingQueue } from './WaitingQueue';
 import './doctor-queue.css';
 
@@ -29,12 +31,26 @@ async function startVisit(visitId: number) {
   return api.getVisit(visitId);
 }
 
+/** Ends a visit; once the server has it (or had it already) the visit's draft goes, even if the screen has. */
+async function endVisitAndDropDraft(visitId: number, request: EndVisitRequest) {
+  try {
+    const answer = await api.endVisit(visitId, request);
+    dropVisitDraft(visitId);
+    return answer;
+  } catch (failure) {
+    if (failure instanceof ApiError && failure.code === 'visit_already_ended') dropVisitDraft(visitId);
+    throw failure;
+  }
+}
+
 export function DoctorQueue({ user }: DoctorQueueProps) {
   const isAdmin = user.role === 'admin';
   const [doctorId, setDoctorId] = useState<number | null>(isAdmin ? null : user.id);
   const [arrival, setArrival] = useState<CheckedInEvent | null>(null);
-  // The visit last asked to open: it is the one that opens, whatever answers last.
-  const [openingId, setOpeningId] = useState<number | null>(null);
+  // The visit last asked to open, and whose queue it was asked from: it is the one that opens,
+  // whatever answers last.
+  const [opening, setOpening] = useState<{ readonly visitId: number; readonly doctorId: number } | null>(null);
+  const openingId = opening?.visitId ?? null;
   const [error, setError] = useState<string | null>(null);
   const [followUpWarning, setFollowUpWarning] = useState<string | null>(null);
   // Each banner clears after its own time, whatever it shows by then.
@@ -42,6 +58,8 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
   const alreadyBanner = useStatusLine(ALREADY_RECORDED_BANNER_MS, 'each');
   const labBanner = useStatusLine(LAB_FILE_BANNER_MS, 'each');
   const ending = useSubmission();
+  // An arrival waits while the doctor types in the open visit, so its pop-up takes no keystroke.
+  const typing = useTypingPause();
   // Set whenever a doctor is chosen: the first answer of their queue opens the visit still in the
   // chair, unless a visit is open by then or one was opened or closed meanwhile.
   const resumePending = useRef(doctorId !== null);
@@ -53,10 +71,17 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
     fetch: () => api.waitingVisits(doctorId!),
     reloadOn: ['patient_checked_in', 'visit_canceled', 'connect'],
     onData: (answer) => {
+      const inChair = answer.inChair ?? [];
+      // The open visit's form is on screen: what it shows stays its draft.
+      const listed = new Set([...answer.visits, ...inChair].map((entry) => entry.id));
+      if (visit) listed.add(visit.visit.id);
+      keepVisitDraftsListed(doctorId!, listed);
       if (!resumePending.current) return;
       resumePending.current = false;
-      const inChair = answer.inChair?.[0];
-      if (inChair && visit === null) open(inChair.id);
+      // The visit the doctor had open last, not merely the first, so notes go on under the right patient.
+      const last = lastOpenVisit(doctorId!);
+      const resumed = inChair.find((entry) => entry.id === last) ?? inChair[0];
+      if (resumed && visit === null) open(resumed.id);
     },
     onError: () => {
       resumePending.current = false;
@@ -72,6 +97,7 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
     onData: () => {
       setError(null);
       setArrival(null);
+      if (opening) rememberOpenVisit(opening.doctorId, opening.visitId);
       void queue.reload();
     },
     onError: (failure) => setError(messageOr(failure, translate('doctor.openVisitFailedFallback'))),
@@ -79,24 +105,28 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
   const visit = opened.data ?? null;
 
   const open = (visitId: number) => {
+    if (doctorId === null) return;
     resumePending.current = false;
     if (visitId === openingId) void opened.reload();
-    else setOpeningId(visitId);
+    else setOpening({ visitId, doctorId });
   };
 
   const closeVisit = () => {
     resumePending.current = false;
-    setOpeningId(null);
+    setOpening(null);
   };
 
   useLiveEvents({
     patient_checked_in: (checkedIn) => {
-      if (checkedIn) setArrival(checkedIn);
+      if (!checkedIn) return;
+      setArrival(checkedIn);
+      typing.holdWhileTyping();
     },
     checkout_accepted: () => checkoutBanner.show(successStatus(translate('doctor.checkoutConfirmedMessage'))),
     lab_file_ready: (ready) => labBanner.show(successStatus(translate('doctor.labFileReadyMessage', { name: ready.patientName }))),
     visit_canceled: ({ visitId }) => {
       if (visitId === null) return;
+      dropVisitDraft(visitId);
       if (arrival?.visit.id === visitId) setArrival(null);
       if (visit?.visit.id === visitId) {
         closeVisit();
@@ -119,7 +149,7 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
     };
     setError(null);
     setFollowUpWarning(null);
-    void ending.run(() => api.endVisit(visitId, request), {
+    void ending.run(() => endVisitAndDropDraft(visitId, request), {
       onDone: (answer) => {
         setFollowUpWarning(answer?.nextAppointmentWarning || null);
         ended();
@@ -155,9 +185,9 @@ export function DoctorQueue({ user }: DoctorQueueProps) {
         </DismissibleCard>
       )}
       {isAdmin && <DoctorPicker doctorId={doctorId} onChoose={chooseDoctor} />}
-      <WaitingQueue doctorId={doctorId} waiting={queue.data?.visits ?? []} inChair={visit ? [] : (queue.data?.inChair ?? [])} onOpen={open} />
-      {arrival && <ArrivalPopup arrival={arrival} onClose={() => setArrival(null)} onOpen={open} />}
-      {visit && <OpenVisit key={visit.visit.id} visit={visit} error={error} ending={ending.busy} onEnd={endVisit} onLabFilesFailed={setError} />}
+      <WaitingQueue doctorId={doctorId} waiting={queue.data?.visits ?? []} inChair={(queue.data?.inChair ?? []).filter((entry) => entry.id !== visit?.visit.id)} onOpen={open} />
+      {arrival && !typing.held && <ArrivalPopup arrival={arrival} onClose={() => setArrival(null)} onOpen={open} />}
+      {visit && opening && <OpenVisit key={visit.visit.id} areaRef={typing.area} doctorId={opening.doctorId} visit={visit} error={error} ending={ending.busy} onEnd={endVisit} onLabFilesFailed={setError} />}
     </section>
   );
 }

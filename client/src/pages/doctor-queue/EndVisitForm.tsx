@@ -1,43 +1,28 @@
 // Ending the open visit: what to bill, what was done, and the follow-up.
-import { useState, type ChangeEvent, type FormEvent } from 'react';
+import type { ChangeEvent, FormEvent } from 'react';
 import type { EndVisitRequest, VisitDetail } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
-import { useUnloadGuard } from './unloadGuard';
-import { holdsUnsavedText, prefilledBillingAmount, underBilling } from './visitHelpers';
-
-interface VisitForm {
-  billingAmount: string;
-  insurance: string;
-  procedure: string;
-  notes: string;
-  followUpAt: string;
-  followUpNotes: string;
-}
+import { useVisitForm, type VisitForm } from './visitDrafts';
+import { prefilledBillingAmount, underBilling } from './visitHelpers';
 
 export interface EndVisitFormProps {
-  /** The form starts from this visit's unbilled treatments; it is mounted afresh for each visit. */
+  /** Whose queue the visit is worked in. */
+  readonly doctorId: number;
+  /** The form starts from this visit's draft or its unbilled treatments; it is mounted afresh for each visit. */
   readonly visit: VisitDetail;
   readonly error: string | null;
   readonly ending: boolean;
   readonly onEnd: (request: EndVisitRequest) => void;
 }
 
-export function EndVisitForm({ visit, error, ending, onEnd }: EndVisitFormProps) {
+export function EndVisitForm({ doctorId, visit, error, ending, onEnd }: EndVisitFormProps) {
   const unbilled = visit.visit.unbilledTreatmentsTotal;
-  const [form, setForm] = useState<VisitForm>(() => ({
-    billingAmount: prefilledBillingAmount(unbilled),
-    insurance: '',
-    procedure: '',
-    notes: '',
-    followUpAt: '',
-    followUpNotes: '',
-  }));
-  useUnloadGuard(holdsUnsavedText(form.notes, form.procedure, form.insurance));
+  const { form, change } = useVisitForm(doctorId, visit);
 
   /** A field's value and its updates; a placeholder doubles as its accessible name. */
   const field = (key: keyof VisitForm, label?: string) => ({
     value: form[key],
-    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => setForm((current) => ({ ...current, [key]: event.target.value })),
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => change(key, event.target.value),
     ...(label === undefined ? {} : { 'aria-label': label, placeholder: label }),
   });
 

@@ -1,6 +1,6 @@
 // The visit the doctor has open: who the patient is, what must be known before treating, the lab files
 // and the end of the visit.
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { LabFileViewer } from '../../components/LabFileViewer';
 import { Modal } from '../../components/Modal';
 import { formatDateTime } from '../../components/serverTime';
@@ -15,6 +15,10 @@ import { VisitSafetyPanel } from './VisitSafetyPanel';
 import { doctorLabTypeLabel, dobLine } from './visitHelpers';
 
 export interface OpenVisitProps {
+  /** The visit's own element, where the doctor types. */
+  readonly areaRef?: Ref<HTMLDivElement>;
+  /** Whose queue the visit was opened in. */
+  readonly doctorId: number;
   /** Mounted afresh for each visit opened, so nothing of the last one stays. */
   readonly visit: VisitDetail;
   readonly error: string | null;
@@ -24,7 +28,7 @@ export interface OpenVisitProps {
   readonly onLabFilesFailed: (message: string) => void;
 }
 
-export function OpenVisit({ visit, error, ending, onEnd, onLabFilesFailed }: OpenVisitProps) {
+export function OpenVisit({ areaRef, doctorId, visit, error, ending, onEnd, onLabFilesFailed }: OpenVisitProps) {
   const patientId = visit.patient.id;
   const key = [visit.visit.id, patientId];
   // A failure leaves the panel's not-loaded warning.
@@ -47,7 +51,7 @@ export function OpenVisit({ visit, error, ending, onEnd, onLabFilesFailed }: Ope
   const files = labFiles.data?.files ?? [];
 
   return (
-    <div className="dq-card dq-visit" aria-labelledby="dq-visit-heading">
+    <div ref={areaRef} className="dq-card dq-visit" aria-labelledby="dq-visit-heading">
       <h2 id="dq-visit-heading">{visit.patient.name}</h2>
       <p>{dobLine(visit.patient.dob)}</p>
       <VisitSafetyPanel safety={safety.data?.safety ?? null} visitCheckedInAt={visit.visit.checked_in_at} />
@@ -69,7 +73,7 @@ export function OpenVisit({ visit, error, ending, onEnd, onLabFilesFailed }: Ope
         </ul>
       )}
       <h3>{translate('doctor.endVisitHeading')}</h3>
-      <EndVisitForm visit={visit} error={error} ending={ending} onEnd={onEnd} />
+      <EndVisitForm doctorId={doctorId} visit={visit} error={error} ending={ending} onEnd={onEnd} />
       {viewedFile && (
         <Modal title={doctorLabTypeLabel(viewedFile.type)} onClose={() => setViewedFile(null)} width={560} labelledBy="dq-viewer-title">
           <LabFileViewer file={viewedFile} />

@@ -173,6 +173,27 @@ describe("the chosen patient's files", () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    ['from the list', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByRole('combobox', { name: 'Patient' }));
+      await user.click(screen.getByRole('option', { name: /Ann Lee/u }));
+    }],
+    ['by typing the name and Enter', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByRole('combobox', { name: 'Patient' }));
+      await user.keyboard('Ann{Enter}');
+    }],
+  ])('choosing the patient already chosen again (%s) keeps the list', async (_case, chooseAgain) => {
+    filesOf[1] = [labFile(4, 'dicom')];
+    const { user, choose } = setup();
+    await choose('Ann Lee');
+    expect(screen.getByText('X-ray / Scan (DICOM)', { selector: 'strong' })).toBeInTheDocument();
+    await chooseAgain(user);
+    await act(async () => undefined);
+    expect(screen.getByRole('combobox', { name: 'Patient' })).toHaveValue('Ann Lee');
+    expect(screen.getByText('X-ray / Scan (DICOM)', { selector: 'strong' })).toBeInTheDocument();
+    expect(screen.queryByText('No files uploaded yet for this patient.')).toBeNull();
+  });
+
   it("never shows an earlier patient's list for the patient chosen now", async () => {
     const answers: Record<number, Array<Deferred<{ files: LabFile[] }>>> = { 1: [], 2: [] };
     api.listLabFiles.mockImplementation((id: number) => deferred(answers[id]!));
