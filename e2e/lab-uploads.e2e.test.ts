@@ -137,10 +137,14 @@ describe('lab uploads in the station', () => {
     expect(await violations()).toEqual([]);
   });
 
-  it('draws a scanned report whose page is a JPEG 2000 image, with the decoder from the station and no WebAssembly', async () => {
+  // pdf.js decodes CCITT fax images with its JBIG2 decoder.
+  it.each([
+    ['a JPEG 2000 image', 'jpeg2000-scan.pdf', 'openjpeg_nowasm_fallback.js'],
+    ['a CCITT fax image', 'ccitt-fax.pdf', 'jbig2_nowasm_fallback.js'],
+  ])('draws a scanned report whose page is %s, with the decoder from the station and no WebAssembly', async (_case, name, decoder) => {
     const patient = server.store.db.patients.find((p) => p.name === 'Cara Nwosu')!;
-    const bytes = readFileSync(resolve(import.meta.dirname, 'fixtures/files/jpeg2000-scan.pdf'));
-    server.store.db.addLabFile(patient, 'pdf', 'scan.pdf', { bytes, contentType: 'application/pdf' });
+    const bytes = readFileSync(resolve(import.meta.dirname, 'fixtures/files', name));
+    server.store.db.addLabFile(patient, 'pdf', name, { bytes, contentType: 'application/pdf' });
     const { page, violations } = await openUploads();
     const fetched: string[] = [];
     station!.context.on('request', (request) => fetched.push(request.url()));
@@ -149,15 +153,15 @@ describe('lab uploads in the station', () => {
     await page.getByRole('button', { name: 'Preview' }).first().click();
     const canvas = page.getByRole('dialog').locator('canvas.pdf-page');
     await canvas.waitFor({ state: 'visible' });
-    // The share of the page that is not paper: the test card's bars and rings cover most of it.
+    // The share of the page that is not paper; the scan covers about half of it, and a blank page none.
     const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
       const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
       let count = 0;
       for (let i = 0; i < data.length; i += 4) if (data[i]! < 240 || data[i + 1]! < 240 || data[i + 2]! < 240) count += 1;
       return count / (c.width * c.height);
     });
-    expect(inked).toBeGreaterThan(0.3);
-    expect(fetched.filter((url) => url.includes('nowasm_fallback'))).toEqual([`${APP_ORIGIN}/assets/pdf-decoders/openjpeg_nowasm_fallback.js`]);
+    expect(inked).toBeGreaterThan(0.15);
+    expect(fetched.filter((url) => url.includes('nowasm_fallback'))).toEqual([`${APP_ORIGIN}/assets/pdf-decoders/${decoder}`]);
     expect(await violations()).toEqual([]);
   });
 });
