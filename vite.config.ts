@@ -20,12 +20,33 @@ function productStamp(key: string): Plugin {
   };
 }
 
+/** The script decoders that pdf.js's worker imports by these names from one folder. */
+export const PDF_IMAGE_DECODERS: readonly string[] = ['openjpeg_nowasm_fallback.js', 'jbig2_nowasm_fallback.js'];
+export const PDF_DECODER_FOLDER = 'assets/pdf-decoders';
+
+/** Keeps the PDF image decoders' own names, in a folder of their own; every other asset is named by its hash. */
+export function pdfDecoderNames(): Plugin {
+  return {
+    name: 'pdf-decoder-names',
+    config: () => ({
+      build: {
+        rollupOptions: {
+          output: {
+            assetFileNames: ({ names }) =>
+              names.some((name) => PDF_IMAGE_DECODERS.includes(name)) ? `${PDF_DECODER_FOLDER}/[name][extname]` : 'assets/[name]-[hash][extname]',
+          },
+        },
+      },
+    }),
+  };
+}
+
 const productKey = buildProductKey();
 
 export default defineConfig({
   root: resolve(import.meta.dirname, 'client'),
   base: './',
-  plugins: [react(), productStamp(productKey)],
+  plugins: [react(), productStamp(productKey), pdfDecoderNames()],
   define: { __PRODUCT_KEY__: JSON.stringify(productKey) },
   build: {
     outDir: resolve(import.meta.dirname, 'client/dist'),

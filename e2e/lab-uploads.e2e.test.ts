@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -5,7 +6,7 @@ import { samplePng } from '../stand-in-server/sample-files';
 import type { StandInServer } from '../stand-in-server/server';
 import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
-import { startTestServer } from './harness';
+import { APP_ORIGIN, startTestServer } from './harness';
 import { openStation, passDedication, sessionOf, type Station } from './station';
 
 let browser: Browser;
@@ -133,6 +134,34 @@ describe('lab uploads in the station', () => {
       const { made, revoked } = await recordOf(page);
       return made.every((url) => revoked.includes(url));
     }).toBe(true);
+    expect(await violations()).toEqual([]);
+  });
+
+  // pdf.js decodes CCITT fax images with its JBIG2 decoder.
+  it.each([
+    ['a JPEG 2000 image', 'jpeg2000-scan.pdf', 'openjpeg_nowasm_fallback.js'],
+    ['a CCITT fax image', 'ccitt-fax.pdf', 'jbig2_nowasm_fallback.js'],
+  ])('draws a scanned report whose page is %s, with the decoder from the station and no WebAssembly', async (_case, name, decoder) => {
+    const patient = server.store.db.patients.find((p) => p.name === 'Cara Nwosu')!;
+    const bytes = readFileSync(resolve(import.meta.dirname, 'fixtures/files', name));
+    server.store.db.addLabFile(patient, 'pdf', name, { bytes, contentType: 'application/pdf' });
+    const { page, violations } = await openUploads();
+    const fetched: string[] = [];
+    station!.context.on('request', (request) => fetched.push(request.url()));
+    await choosePatient(page, 'Cara Nwosu');
+    // Newest first: the scan.
+    await page.getByRole('button', { name: 'Preview' }).first().click();
+    const canvas = page.getByRole('dialog').locator('canvas.pdf-page');
+    await canvas.waitFor({ state: 'visible' });
+    // The share of the page that is not paper; the scan covers about half of it, and a blank page none.
+    const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! < 240 || data[i + 1]! < 240 || data[i + 2]! < 240) count += 1;
+      return count / (c.width * c.height);
+    });
+    expect(inked).toBeGreaterThan(0.15);
+    expect(fetched.filter((url) => url.includes('nowasm_fallback'))).toEqual([`${APP_ORIGIN}/assets/pdf-decoders/${decoder}`]);
     expect(await violations()).toEqual([]);
   });
 });

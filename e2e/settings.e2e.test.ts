@@ -23,6 +23,7 @@ async function openSettings(name = 'Admin', pin = '4444', beforeOpen = () => {})
 
 const card = (page: Page, title: string): Locator =>
   page.locator('.settings-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const fixture = (name: string) => new URL(`../client/src/pages/settings/fixtures/${name}`, import.meta.url).pathname;
 const bodiesOf = (method: string, path: string) =>
   server.control.requests.filter((r) => r.method === method && r.path === path).map((r) => JSON.parse(r.body || 'null') as unknown);
 
@@ -52,13 +53,49 @@ describe('the settings screen as an administrator', () => {
   it('reads a workbook in the page, dates and all, and imports it', async () => {
     const page = await openSettings();
     const importCard = card(page, 'Import Legacy Patient Data');
-    const workbook = new URL('../client/src/pages/settings/fixtures/patients-1904.xlsx', import.meta.url).pathname;
-    await importCard.locator('input[type="file"]').setInputFiles(workbook);
+    await importCard.locator('input[type="file"]').setInputFiles(fixture('patients-1904.xlsx'));
     await expect.poll(() => importCard.innerText(), { timeout: 10_000 }).toContain('5 rows detected.');
     expect(await importCard.getByLabel('Date of birth').inputValue()).toBe('DOB');
     await importCard.getByRole('button', { name: 'Import 5 Patients' }).click();
     await expect.poll(() => importCard.getByRole('status').innerText(), { timeout: 10_000 }).toBe('Imported 5 patients, skipped 0 duplicates.');
     expect(server.store.db.patients.find((p) => p.name === 'Jonas Weber')).toMatchObject({ dob: '1931-11-30', contact: '555-0103' });
+  });
+
+  it('reads a Windows-1252 list in the page exactly, names the encoding, and sends its dates only once that is confirmed', async () => {
+    const page = await openSettings();
+    const importCard = card(page, 'Import Legacy Patient Data');
+    await importCard.locator('input[type="file"]').setInputFiles(fixture('patients-windows-1252.csv'));
+    await expect.poll(() => importCard.innerText(), { timeout: 10_000 }).toContain('4 rows detected. Read as Windows-1252 text.');
+    const button = importCard.getByRole('button', { name: 'Import 4 Patients' });
+    await button.click();
+    const question = page.getByRole('dialog', { name: 'Dates of birth in another form' });
+    await expect.poll(() => question.innerText()).toContain('Dates of birth not written as YYYY-MM-DD: 2 (for example "03.04.1985").');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(bodiesOf('POST', '/api/patients/bulk-import')).toEqual([]);
+
+    await button.click();
+    await question.getByRole('button', { name: 'Import anyway' }).click();
+    await expect.poll(() => importCard.getByRole('status').innerText(), { timeout: 10_000 }).toBe('Imported 4 patients, skipped 0 duplicates.');
+    const names = (bodiesOf('POST', '/api/patients/bulk-import')[0] as { patients: Array<{ name: string }> }).patients.map((p) => p.name);
+    expect(names).toEqual(['José Müller', 'François Lefèvre', 'Søren Ågård', 'Zoë Ñúñez']);
+    expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+
+  it('reads the characters where Windows-1252 differs from Latin-1 as the platform decodes them', async () => {
+    const page = await openSettings();
+    const importCard = card(page, 'Import Legacy Patient Data');
+    await importCard.locator('input[type="file"]').setInputFiles(fixture('beyond-latin-1-windows-1252.csv'));
+    await importCard.getByRole('button', { name: 'Import 2 Patients' }).click();
+    await expect.poll(() => importCard.getByRole('status').innerText(), { timeout: 10_000 }).toBe('Imported 2 patients, skipped 0 duplicates.');
+    expect(bodiesOf('POST', '/api/patients/bulk-import')).toEqual([
+      {
+        patients: [
+          { name: 'Seán O’Brien', medicalHistory: '€ 20 owed' },
+          { name: 'Šárka Œhlenschläger', medicalHistory: '“no penicillin”' },
+        ],
+      },
+    ]);
   });
 
   it('keeps a failed load from being saved, then saves what loaded with the access key unchanged', async () => {

@@ -198,6 +198,18 @@ describe('the video and photo viewers in the browser', () => {
     expect(opened.violations).toEqual([]);
   });
 
+  it.each([
+    ['an H.265 clip with sound, whose picture the browser cannot decode', 'hevc-with-sound.mp4'],
+    ['a sound recording opened as a clip', 'sound-only.webm'],
+  ])('shows %s as a file that could not be loaded', async (_case, name) => {
+    const opened = await openViewers();
+    const { page } = opened;
+    await opened.show('video', name, madeElsewhere(name));
+    await expect.poll(() => page.getByRole('alert').allInnerTexts()).toEqual(['File could not be loaded']);
+    expect(await page.locator('video').count()).toBe(0);
+    expect(opened.violations).toEqual([]);
+  });
+
   it('shows a photo with its alternative text, and a broken one as an error', async () => {
     const opened = await openViewers();
     const { page } = opened;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PDF_DECODER_FOLDER, PDF_IMAGE_DECODERS } from '../vite.config';
 import { buildStation, chunksOf } from './built-interface';
 
 const VIEWERS = ['DicomViewer', 'PdfViewer', 'VideoViewer', 'ImageViewer'];
@@ -19,5 +20,9 @@ describe('built interface', () => {
     expect(modulesOf('PdfViewer').some((id) => id.includes('pdfjs-dist'))).toBe(true);
     const worker = output.output.filter((item) => item.type === 'asset' && /^assets\/pdf\.worker[^/]*\.mjs$/u.test(item.fileName));
     expect(worker).toHaveLength(1);
+    // pdf.js imports its script image decoders by their own names from one folder.
+    const decoders = PDF_IMAGE_DECODERS.map((name) => `${PDF_DECODER_FOLDER}/${name}`);
+    expect(output.output.filter((item) => decoders.includes(item.fileName))).toHaveLength(decoders.length);
+    expect(chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/PdfViewer.tsx'))!.code).toContain(PDF_IMAGE_DECODERS[0]);
   }, 60_000);
 });

@@ -1,12 +1,22 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 // Shipped beside the station's own files: the content policy runs no script from anywhere else.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+// The script forms of the JPEG 2000 and JBIG2 decoders, which pdf.js runs in place of WebAssembly;
+// the second is only shipped, as pdf.js finds it beside the first.
+import jpeg2000DecoderUrl from 'pdfjs-dist/wasm/openjpeg_nowasm_fallback.js?url';
+import 'pdfjs-dist/wasm/jbig2_nowasm_fallback.js?url';
 import { useEffect, useRef, useState } from 'react';
 import { messageOr } from '../../../../shared/unknown-values';
 import { translate } from '../../lib/i18n';
 import './viewers.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+/**
+ * pdf.js's worker imports each decoder by its own file name from the one folder it is given; the
+ * build keeps those names, side by side (vite.config.ts). Absolute, as the worker has another base.
+ */
+const DECODER_FOLDER = new URL('./', new URL(jpeg2000DecoderUrl, document.baseURI)).href;
 
 export const PDF_PAGE_WIDTH = 480;
 
@@ -26,8 +36,8 @@ function PdfDocumentView({ fileUrl }: PdfViewerProps) {
   const [retry, setRetry] = useState(0);
 
   useEffect(() => {
-    // WebAssembly needs a policy exception the station does not grant; the decoders fall back to script.
-    const task = getDocument({ url: fileUrl, useWasm: false, enableXfa: false });
+    // WebAssembly needs a policy exception the station does not grant; the decoders run as script.
+    const task = getDocument({ url: fileUrl, useWasm: false, wasmUrl: DECODER_FOLDER, enableXfa: false });
     let live = true;
     task.promise.then(
       (loaded) => {

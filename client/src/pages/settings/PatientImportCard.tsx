@@ -1,4 +1,5 @@
 import { useId, useState, type ChangeEvent } from 'react';
+import { ConfirmDialog } from '../../components/Modal';
 import { StatusMessage, type StatusValue } from '../../components/status';
 import { api } from '../../lib/api';
 import { translate } from '../../lib/i18n';
@@ -8,10 +9,13 @@ import {
   EMPTY_MAPPING,
   IMPORT_FIELDS,
   readImportFile,
+  rowsReadText,
   runPatientImport,
+  unusualDatesQuestion,
   type ImportFieldKey,
   type ImportFile,
   type ImportMapping,
+  type UnusualDates,
 } from './patientImport';
 import './settings.css';
 
@@ -21,11 +25,18 @@ interface Choice {
   readonly number: number;
 }
 
+/** A question the import waits on; `answer` lets it go on or stop. */
+interface Question {
+  readonly dates: UnusualDates;
+  readonly answer: (send: boolean) => void;
+}
+
 export function PatientImportCard() {
   const [file, setFile] = useState<ImportFile | null>(null);
   const [mapping, setMapping] = useState<ImportMapping>(EMPTY_MAPPING);
   const [status, setStatus] = useState<StatusValue | null>(null);
   const [choice, setChoice] = useState<Choice | null>(null);
+  const [question, setQuestion] = useState<Question | null>(null);
   const { busy: importing, run } = useSubmission();
   const id = useId();
 
@@ -53,8 +64,10 @@ export function PatientImportCard() {
 
   const onImport = () => {
     if (!file) return;
-    void run(() => runPatientImport(file.rows, mapping, (rows) => api.bulkImportPatients(rows)), {
+    const confirm = (dates: UnusualDates) => new Promise<boolean>((resolve) => setQuestion({ dates, answer: resolve }));
+    void run(() => runPatientImport(file.rows, mapping, (rows) => api.bulkImportPatients(rows), confirm), {
       onDone: (outcome) => {
+        if (outcome.status === null) return;
         setStatus(outcome.status);
         if (outcome.done) {
           setFile(null);
@@ -64,8 +77,14 @@ export function PatientImportCard() {
     });
   };
 
+  const answer = (send: boolean) => {
+    question?.answer(send);
+    setQuestion(null);
+  };
+
   const choose = (key: ImportFieldKey, column: string) => setMapping((current) => ({ ...current, [key]: column }));
   const rowCount = file?.rows.length ?? 0;
+  const asked = question ? unusualDatesQuestion(question.dates) : null;
 
   return (
     <section className="settings-card" aria-labelledby={`${id}-title`}>
@@ -96,13 +115,21 @@ export function PatientImportCard() {
               </select>
             </label>
           ))}
-          <p>{translate('settings.rowsDetected', { count: rowCount })}</p>
+          <p>{rowsReadText(file)}</p>
           <button type="button" className="btn-primary" disabled={importing} aria-busy={importing} onClick={onImport}>
             {translate('settings.importButton', { count: rowCount })}
           </button>
         </div>
       )}
       <StatusMessage status={status} />
+      <ConfirmDialog
+        open={asked !== null}
+        title={asked?.title}
+        message={asked?.message}
+        confirmLabel={asked?.confirmLabel}
+        onConfirm={() => answer(true)}
+        onCancel={() => answer(false)}
+      />
     </section>
   );
 }

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
 import { resetFakeApi } from '../../../../test-setup/fake-api';
@@ -314,5 +316,53 @@ describe('patient import card', () => {
       { name: 'Jonas Weber', contact: '557' },
     ]);
     expect(screen.queryByRole('button', { name: /^Import \d/u })).toBeNull();
+  });
+
+  const chooseFixture = (name: string) => {
+    const bytes = readFileSync(resolve(import.meta.dirname, 'fixtures', name));
+    fireEvent.change(screen.getByLabelText('Import Legacy Patient Data', { selector: 'input' }), { target: { files: [new File([bytes], name)] } });
+  };
+
+  it('reads a Windows-1252 list exactly, names the encoding, and sends dates in another form only once that is confirmed', async () => {
+    fake.api.bulkImportPatients.mockResolvedValue({ imported: 4, skipped: 0 });
+    open();
+    chooseFixture('patients-windows-1252.csv');
+    const button = await screen.findByRole('button', { name: 'Import 4 Patients' }, { timeout: 5000 });
+    expect(screen.getByText('4 rows detected. Read as Windows-1252 text.')).toBeInTheDocument();
+
+    fireEvent.click(button);
+    const question = await screen.findByRole('dialog', { name: 'Dates of birth in another form' });
+    expect(question).toHaveTextContent('Dates of birth not written as YYYY-MM-DD: 2 (for example "03.04.1985"). Such dates may not be kept. Import anyway?');
+    fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.api.bulkImportPatients).not.toHaveBeenCalled();
+    expect(screen.getByText('4 rows detected. Read as Windows-1252 text.')).toBeInTheDocument();
+    expect(screen.getByLabelText('Date of birth')).toHaveValue('Date of birth');
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await waitFor(() => expect(button).toBeEnabled());
+    fireEvent.click(button);
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Import anyway' }));
+    await screen.findByText('Imported 4 patients, skipped 0 duplicates.');
+    expect(fake.api.bulkImportPatients).toHaveBeenCalledExactlyOnceWith([
+      { name: 'José Müller', dob: '03.04.1985', contact: '0151 2345678' },
+      { name: 'François Lefèvre', dob: '1990-05-17', contact: '01 23 45 67 89' },
+      { name: 'Søren Ågård', contact: '+45 20 12 34 56' },
+      { name: 'Zoë Ñúñez', dob: '17/05/1990', contact: '+34 600 123 456' },
+    ]);
+  });
+
+  it('maps a column whose header cell is blank', async () => {
+    fake.api.bulkImportPatients.mockResolvedValue({ imported: 2, skipped: 0 });
+    open();
+    chooseFixture('blank-header.csv');
+    await screen.findByRole('button', { name: 'Import 2 Patients' }, { timeout: 5000 });
+    fireEvent.change(screen.getByLabelText('Date of birth'), { target: { value: 'Column 2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Import 2 Patients' }));
+    await screen.findByText('Imported 2 patients, skipped 0 duplicates.');
+    expect(fake.api.bulkImportPatients).toHaveBeenCalledWith([
+      { name: 'Amara Osei', dob: '1984-03-07', contact: '555-0101' },
+      { name: 'Jonas Weber', dob: '1931-11-30', contact: '555-0102' },
+    ]);
   });
 });

@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { IMPORT_READERS, isoDateOfSerial, type FileRow } from './importReaders';
+import type { LocaleCode } from '../../lib/i18n';
+import { IMPORT_READERS, isoDateOfSerial, plainNumberText, type FileRow } from './importReaders';
 import {
   EMPTY_MAPPING,
   IMPORT_MAX_BYTES,
   autoMapImportColumns,
   buildImportRows,
   readImportFile,
+  rowsReadText,
   runPatientImport,
   type ImportMapping,
 } from './patientImport';
@@ -14,6 +16,9 @@ import {
 const fixture = (name: string) => new File([readFileSync(new URL(`./fixtures/${name}`, import.meta.url))], name);
 
 const record = (cells: Record<string, string>): FileRow => Object.assign(Object.create(null) as Record<string, string>, cells);
+
+/** For rows that hold no date needing a question: being asked fails the test. */
+const unasked = () => Promise.reject(new Error('asked about dates of birth'));
 
 describe('autoMapImportColumns', () => {
   it.each([
@@ -86,8 +91,8 @@ describe('building the rows', () => {
     { rows: [record({ Name: '' })], sent: 0, status: 'No valid rows found — every row is missing a patient name.' },
   ])('with $rows.length rows sends $sent', async ({ rows, sent, status }) => {
     const send = vi.fn(async (list: unknown[]) => ({ imported: list.length, skipped: 0 }));
-    const outcome = await runPatientImport(rows, mapping, send);
-    expect(outcome.status.text).toBe(status);
+    const outcome = await runPatientImport(rows, mapping, send, unasked);
+    expect(outcome.status?.text).toBe(status);
     expect(send.mock.calls[0]?.[0] ?? []).toHaveLength(sent);
   });
 
@@ -95,19 +100,53 @@ describe('building the rows', () => {
     { result: { imported: 1, skipped: 1 }, status: 'Imported 1 patient, skipped 1 duplicate.' },
     { result: { imported: 3, skipped: 0 }, status: 'Imported 3 patients, skipped 0 duplicates.' },
   ])('reports $status', async ({ result, status }) => {
-    expect((await runPatientImport(named(2), mapping, async () => result)).status).toEqual({ kind: 'success', text: status });
+    expect((await runPatientImport(named(2), mapping, async () => result, unasked)).status).toEqual({ kind: 'success', text: status });
   });
 
   it('sends nothing without a name column, and keeps the file on a failed import', async () => {
     const send = vi.fn(async () => ({ imported: 0, skipped: 0 }));
-    expect(await runPatientImport(named(1), { ...mapping, name: '' }, send)).toEqual({
+    expect(await runPatientImport(named(1), { ...mapping, name: '' }, send, unasked)).toEqual({
       status: { kind: 'error', text: 'Map the "Patient name" field before importing.' },
       done: false,
     });
     expect(send).not.toHaveBeenCalled();
     const failing = async () => Promise.reject(new Error('Server down'));
-    expect(await runPatientImport(named(1), mapping, failing)).toEqual({ status: { kind: 'error', text: 'Error: Server down' }, done: false });
-    expect((await runPatientImport(named(1), mapping, async () => Promise.reject(new Error('')))).status.text).toBe('Import failed');
+    expect(await runPatientImport(named(1), mapping, failing, unasked)).toEqual({ status: { kind: 'error', text: 'Error: Server down' }, done: false });
+    expect((await runPatientImport(named(1), mapping, async () => Promise.reject(new Error('')), unasked)).status?.text).toBe('Import failed');
+  });
+});
+
+describe('dates of birth the server would not keep', () => {
+  const mapping: ImportMapping = { name: 'Name', dob: 'DOB', contact: '', medicalHistory: '' };
+  const patient = (Name: string, DOB: string) => record({ Name, DOB });
+  const send = () => vi.fn(async (list: unknown[]) => ({ imported: list.length, skipped: 0 }));
+
+  it.each([
+    { dates: ['03.04.1985', '1990-05-17', '', '3 April 1985'], count: 2, example: '03.04.1985' },
+    { dates: ['1990-05-17', '03/04/1985'], count: 1, example: '03/04/1985' },
+    { dates: ['1990-5-17', '19900517'], count: 2, example: '1990-5-17' },
+  ])('asks about $count of $dates.length, naming "$example", and on yes sends every date as typed', async ({ dates, count, example }) => {
+    const asked = vi.fn(async () => true);
+    const sent = send();
+    const outcome = await runPatientImport(dates.map((dob, i) => patient(`Patient ${i}`, dob)), mapping, sent, asked);
+    expect(asked).toHaveBeenCalledExactlyOnceWith({ count, example });
+    expect(sent.mock.calls[0]?.[0]).toEqual(dates.map((dob, i) => (dob ? { name: `Patient ${i}`, dob } : { name: `Patient ${i}` })));
+    expect(outcome.done).toBe(true);
+  });
+
+  it('sends nothing and leaves the status alone when the question is declined', async () => {
+    const sent = send();
+    expect(await runPatientImport([patient('Amara Osei', '07.03.1984')], mapping, sent, async () => false)).toEqual({ status: null, done: false });
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('counts only rows that would be sent, and never asks about an import refused anyway', async () => {
+    const asked = vi.fn(async () => true);
+    await runPatientImport([patient('', '07.03.1984'), patient('Amara Osei', '1984-03-07'), patient('Jonas Weber', ' 30.11.1931 ')], mapping, send(), asked);
+    expect(asked).toHaveBeenCalledExactlyOnceWith({ count: 1, example: '30.11.1931' });
+    const tooMany = Array.from({ length: 5001 }, (_, i) => patient(`Patient ${i}`, '07.03.1984'));
+    expect((await runPatientImport(tooMany, mapping, send(), unasked)).status?.kind).toBe('error');
+    expect((await runPatientImport(tooMany, { ...mapping, name: '' }, send(), unasked)).status?.kind).toBe('error');
   });
 });
 
@@ -125,6 +164,82 @@ describe('reading files made by other programs', () => {
       kind: 'error',
       text: 'Warning: 1 row in patients.csv could not be read and will be skipped (first problem: Too few fields: expected 4 fields but parsed 3).',
     });
+  });
+
+  const WESTERN = [
+    { Name: 'José Müller', 'Date of birth': '03.04.1985', Phone: '0151 2345678' },
+    { Name: 'François Lefèvre', 'Date of birth': '1990-05-17', Phone: '01 23 45 67 89' },
+    { Name: 'Søren Ågård', 'Date of birth': '', Phone: '+45 20 12 34 56' },
+    { Name: 'Zoë Ñúñez', 'Date of birth': '17/05/1990', Phone: '+34 600 123 456' },
+  ];
+  const UNICODE = [
+    { Name: 'Zoë Ñúñez', Phone: '555-0101' },
+    { Name: 'Ольга Петрова', Phone: '555-0102' },
+    { Name: '𠮷野 花子', Phone: '555-0103' },
+  ];
+
+  it.each<{ name: string; locale: LocaleCode; rows: Array<Record<string, string>>; line: string }>([
+    { name: 'patients-windows-1252.csv', locale: 'en', rows: WESTERN, line: '4 rows detected. Read as Windows-1252 text.' },
+    { name: 'patients-windows-1252.csv', locale: 'fr', rows: WESTERN, line: '4 rows detected. Read as Windows-1252 text.' },
+    { name: 'patients-windows-1250.csv', locale: 'pl', rows: [{ Name: 'Łukasz Żółć', Phone: '601 234 567' }], line: '1 row detected. Read as Windows-1250 text.' },
+    { name: 'patients-windows-1251.csv', locale: 'ru', rows: [{ Name: 'Ольга Петрова', Phone: '+7 912 345 67 89' }], line: '1 row detected. Read as Windows-1251 text.' },
+    { name: 'patients-windows-1256.csv', locale: 'ar', rows: [{ Name: 'محمد عبد الله', Phone: '0501234567' }], line: '1 row detected. Read as Windows-1256 text.' },
+    { name: 'patients-gbk.csv', locale: 'zh', rows: [{ Name: '李明', Phone: '13800138000' }], line: '1 row detected. Read as GBK text.' },
+    { name: 'patients-utf-16le.csv', locale: 'en', rows: UNICODE, line: '3 rows detected. Read as UTF-16 text.' },
+    // The mark decides, even where the language has no legacy page.
+    { name: 'patients-utf-16be.csv', locale: 'hi', rows: UNICODE, line: '3 rows detected. Read as UTF-16 text.' },
+  ])('reads $name in a $locale session exactly, and the rows line names the encoding', async ({ name, locale, rows, line }) => {
+    const outcome = await readImportFile(fixture(name), IMPORT_READERS, locale);
+    expect(outcome.status).toBeNull();
+    expect(outcome.file?.rows.map((row) => ({ ...row }))).toEqual(rows);
+    // The rows line stays in English: the session's language only picks the legacy page here.
+    expect(rowsReadText(outcome.file!)).toBe(line);
+  });
+
+  it('names no encoding for UTF-8, and keeps a replacement character the file itself held', async () => {
+    const utf8 = await readImportFile(new File(['Name\nJos\u00e9 \ufffd\n'], 'a.csv'), IMPORT_READERS, 'ru');
+    expect(utf8.file?.rows.map((row) => row.Name)).toEqual(['José \ufffd']);
+    expect(rowsReadText(utf8.file!)).toBe('1 row detected.');
+  });
+
+  it.each<{ why: string; file: File; locale: LocaleCode; text: string }>([
+    ...(['hi', 'bn'] as const).map((locale) => ({
+      why: `a ${locale} session meets a legacy file`,
+      file: fixture('patients-windows-1252.csv'),
+      locale,
+      text: 'Error: patients-windows-1252.csv is not UTF-8 text, and this language has no older encoding in common use to read it with. Save it as CSV in UTF-8 and try again.',
+    })),
+    {
+      why: 'a Western file is not GBK',
+      file: fixture('patients-windows-1252.csv'),
+      locale: 'zh',
+      text: 'Error: patients-windows-1252.csv is neither UTF-8 nor GBK text, so its names cannot be read without garbling them. Save it as CSV in UTF-8 and try again.',
+    },
+    {
+      why: 'a UTF-16 mark is followed by half a character',
+      file: new File([Uint8Array.of(0xff, 0xfe, 0x41, 0x00, 0x42)], 'cut.csv'),
+      locale: 'en',
+      text: 'Error: cut.csv is marked as UTF-16 text but holds bytes that are not; it may be damaged. Export it again and try again.',
+    },
+    {
+      why: 'a UTF-8 mark is followed by Windows-1252 bytes',
+      file: new File([Uint8Array.of(0xef, 0xbb, 0xbf, 0x4e, 0x0a, 0xe9, 0x0a)], 'mixed.csv'),
+      locale: 'en',
+      text: 'Error: mixed.csv is marked as UTF-8 text but holds bytes that are not; it may be damaged. Export it again and try again.',
+    },
+  ])('refuses the file when $why', async ({ file, locale, text }) => {
+    expect(await readImportFile(file, IMPORT_READERS, locale)).toEqual({ file: null, mapping: EMPTY_MAPPING, status: { kind: 'error', text } });
+  });
+
+  it.each([
+    { name: 'blank-header.csv', columns: ['Name', 'Column 2', 'Phone'], cell: '1984-03-07' },
+    { name: 'numbers.xlsx', columns: ['Patient Name', 'Phone', 'Record number', 'Weight', 'Dose', 'Column 6'], cell: 'Asthma' },
+    { name: 'numbers.xls', columns: ['Patient Name', 'Phone', 'Record number', 'Weight', 'Dose', 'Column 6'], cell: 'Asthma' },
+  ])('offers the blank-headed column of $name under its position, and its cells can be mapped', async ({ name, columns, cell }) => {
+    const { file } = await readImportFile(fixture(name));
+    expect(file?.columns).toEqual(columns);
+    const blank = columns.find((column) => column.startsWith('Column '))!;
+    expect(buildImportRows(file!.rows, { ...EMPTY_MAPPING, name: columns[0]!, medicalHistory: blank }).rows[0]?.medicalHistory).toBe(cell);
   });
 
   it('offers a column named like an inherited member and never one named __proto__', async () => {
@@ -156,6 +271,32 @@ describe('reading files made by other programs', () => {
       expect(outcome.mapping).toEqual({ name: 'Patient Name', dob: 'DOB', contact: 'Phone', medicalHistory: 'Notes' });
     },
   );
+
+  it.each(['numbers.xlsx', 'numbers.xls'])('sends every digit of the General number cells of %s, and a formatted cell as shown', async (name) => {
+    const { file } = await readImportFile(fixture(name));
+    expect({ ...file?.rows[0] }).toEqual({
+      'Patient Name': 'Amara Osei',
+      Phone: '447700900123',
+      'Record number': '12345678901234',
+      Weight: '3.14159265358979',
+      Dose: '2.50',
+      'Column 6': 'Asthma',
+    });
+  });
+
+  it.each([
+    [447_700_900_123, '447700900123'],
+    [1e21, '1000000000000000000000'],
+    [2 ** 53 + 2, '9007199254740994'],
+    [-0, '0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-7, '-0.00000025'],
+    [123.456, '123.456'],
+  ])('writes %s as %s', (value, text) => {
+    expect(plainNumberText(value)).toBe(text);
+    expect(Number(text)).toBe(value === 0 ? 0 : value);
+  });
 
   it.each([
     { serial: 1, date1904: false, iso: '1900-01-01' },

@@ -2,9 +2,19 @@
 // its failures says, the first guess of the column mapping, and the rows sent in one import.
 import { errorStatus, failureStatus, failureText, successStatus, type StatusValue } from '../../components/status';
 import type { BulkImportResult, ImportRow } from '../../lib/api';
-import { translate } from '../../lib/i18n';
+import { currentLocale, translate, translateOr, translateOrFill, type LocaleCode } from '../../lib/i18n';
 import { messageOr } from '../../../../shared/unknown-values';
-import { IMPORT_READERS, readCsvText, readWorkbook, type FileRow, type ImportReaderLoaders, type SheetData } from './importReaders';
+import {
+  IMPORT_READERS,
+  UTF_8,
+  decodeCsvBytes,
+  readCsvText,
+  readWorkbook,
+  type DecodedText,
+  type FileRow,
+  type ImportReaderLoaders,
+  type SheetData,
+} from './importReaders';
 
 export type { FileRow } from './importReaders';
 
@@ -41,6 +51,8 @@ export const EMPTY_MAPPING: ImportMapping = { name: '', dob: '', contact: '', me
 /** What the card holds of a file: its columns and rows; none while no file is loaded. */
 export interface ImportFile extends SheetData {
   readonly fileName: string;
+  /** The name of the text encoding a CSV file was read in, when it was not UTF-8. */
+  readonly encoding: string | null;
 }
 
 export function dropForbiddenHeaders(columns: readonly string[]): string[] {
@@ -85,12 +97,44 @@ export interface ReadOutcome {
 
 const refused = (text: string): ReadOutcome => ({ file: null, mapping: EMPTY_MAPPING, status: errorStatus(text) });
 
-function loaded(fileName: string, data: SheetData, status: StatusValue | null = null): ReadOutcome {
-  const columns = dropForbiddenHeaders(data.columns);
-  return { file: { fileName, columns, rows: data.rows }, mapping: autoMapImportColumns(columns), status };
+interface Loaded {
+  readonly fileName: string;
+  readonly data: SheetData;
+  readonly encoding?: string | null;
+  readonly status?: StatusValue | null;
 }
 
-async function readCsvFile(file: File, readers: ImportReaderLoaders): Promise<ReadOutcome> {
+function loaded({ fileName, data, encoding = null, status = null }: Loaded): ReadOutcome {
+  const columns = dropForbiddenHeaders(data.columns);
+  return { file: { fileName, columns, rows: data.rows, encoding }, mapping: autoMapImportColumns(columns), status };
+}
+
+/** Why a CSV file's bytes were not read as text; the administrator is told how to save it instead. */
+function undecodedText(fileName: string, failure: Extract<DecodedText, { ok: false }>): string {
+  const encoding = failure.encoding.name;
+  switch (failure.reason) {
+    case 'damaged':
+      return translateOrFill(
+        'settings.csvMarkedEncodingError',
+        'Error: {{fileName}} is marked as {{encoding}} text but holds bytes that are not; it may be damaged. Export it again and try again.',
+        { fileName, encoding },
+      );
+    case 'noLegacy':
+      return translateOrFill(
+        'settings.csvNotUtf8Error',
+        'Error: {{fileName}} is not UTF-8 text, and this language has no older encoding in common use to read it with. Save it as CSV in UTF-8 and try again.',
+        { fileName },
+      );
+    case 'notLegacy':
+      return translateOrFill(
+        'settings.csvUnknownEncodingError',
+        'Error: {{fileName}} is neither UTF-8 nor {{encoding}} text, so its names cannot be read without garbling them. Save it as CSV in UTF-8 and try again.',
+        { fileName, encoding },
+      );
+  }
+}
+
+async function readCsvFile(file: File, readers: ImportReaderLoaders, locale: LocaleCode): Promise<ReadOutcome> {
   const fileName = file.name;
   let reader;
   try {
@@ -99,15 +143,20 @@ async function readCsvFile(file: File, readers: ImportReaderLoaders): Promise<Re
     return refused(translate('settings.csvReaderLoadError'));
   }
   let data;
+  let encoding;
   try {
-    data = readCsvText(reader, await file.text());
+    const decoded = decodeCsvBytes(new Uint8Array(await file.arrayBuffer()), locale);
+    if (!decoded.ok) return refused(undecodedText(fileName, decoded));
+    encoding = decoded.encoding === UTF_8 ? null : decoded.encoding.name;
+    data = readCsvText(reader, decoded.text);
   } catch (failure) {
     return refused(failureText(failure, translate('settings.fileReadError', { fileName }), 'settings.fileReadErrorWithMessage', { fileName }));
   }
-  if (data.problems === 0) return loaded(fileName, data);
+  if (data.problems === 0) return loaded({ fileName, data, encoding });
   const message = data.firstProblem;
   if (data.rows.length === 0) return refused(translate('settings.fileParseError', { fileName, message }));
-  return loaded(fileName, data, errorStatus(translate('settings.csvRowsSkippedWarning', { count: data.problems, fileName, message })));
+  const status = errorStatus(translate('settings.csvRowsSkippedWarning', { count: data.problems, fileName, message }));
+  return loaded({ fileName, data, encoding, status });
 }
 
 async function readSpreadsheetFile(file: File, readers: ImportReaderLoaders): Promise<ReadOutcome> {
@@ -125,15 +174,22 @@ async function readSpreadsheetFile(file: File, readers: ImportReaderLoaders): Pr
     return refused(translate('settings.xlsxReaderLoadError'));
   }
   try {
-    return loaded(fileName, readWorkbook(reader, bytes, translate('settings.noSheetsError')));
+    return loaded({ fileName, data: readWorkbook(reader, bytes, translate('settings.noSheetsError')) });
   } catch (failure) {
     const message = messageOr(failure, translate('settings.fileCorruptFallback'));
     return refused(translate('settings.fileParseError', { fileName, message }));
   }
 }
 
-/** Reads a chosen file; one over the size bound is refused before a byte of it is read. */
-export async function readImportFile(file: File, readers: ImportReaderLoaders = IMPORT_READERS): Promise<ReadOutcome> {
+/**
+ * Reads a chosen file; one over the size bound is refused before a byte of it is read. A CSV file
+ * that is not Unicode is read in the legacy code page of the session's language.
+ */
+export async function readImportFile(
+  file: File,
+  readers: ImportReaderLoaders = IMPORT_READERS,
+  locale: LocaleCode = currentLocale(),
+): Promise<ReadOutcome> {
   if (file.size > IMPORT_MAX_BYTES) {
     return refused(
       translate('settings.fileTooLargeError', {
@@ -143,7 +199,14 @@ export async function readImportFile(file: File, readers: ImportReaderLoaders = 
       }),
     );
   }
-  return file.name.toLowerCase().endsWith('.csv') ? readCsvFile(file, readers) : readSpreadsheetFile(file, readers);
+  return file.name.toLowerCase().endsWith('.csv') ? readCsvFile(file, readers, locale) : readSpreadsheetFile(file, readers);
+}
+
+/** The line under the mapping: the rows read, and the encoding when it was not UTF-8, before anything is sent. */
+export function rowsReadText(file: ImportFile): string {
+  const rows = translate('settings.rowsDetected', { count: file.rows.length });
+  if (file.encoding === null) return rows;
+  return `${rows} ${translateOrFill('settings.importEncodingNote', 'Read as {{encoding}} text.', { encoding: file.encoding })}`;
 }
 
 const cellOf = (row: FileRow, column: string): string =>
@@ -179,15 +242,44 @@ export function importResultText(result: BulkImportResult, noName: number): stri
 }
 
 export interface ImportOutcome {
-  readonly status: StatusValue;
+  /** Null when the administrator declined to send: the card stays as it was. */
+  readonly status: StatusValue | null;
   /** True when the server took the rows, so the file is put away. */
   readonly done: boolean;
 }
 
+/** Dates of birth the server keeps only as YYYY-MM-DD (see the patient record): how many others, and the first. */
+export interface UnusualDates {
+  readonly count: number;
+  readonly example: string;
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/u;
+
+export function unusualDates(rows: readonly ImportRow[]): UnusualDates | null {
+  const odd = rows.flatMap((row) => (row.dob && !ISO_DATE.test(row.dob) ? [row.dob] : []));
+  return odd.length === 0 ? null : { count: odd.length, example: odd[0]! };
+}
+
+/** The question put before such dates are sent; they are sent as typed, never rewritten. */
+export function unusualDatesQuestion({ count, example }: UnusualDates): { title: string; message: string; confirmLabel: string } {
+  return {
+    title: translateOr('settings.importUnusualDatesTitle', 'Dates of birth in another form'),
+    message: translateOrFill(
+      'settings.importUnusualDatesMessage',
+      'Dates of birth not written as YYYY-MM-DD: {{count}} (for example "{{example}}"). Such dates may not be kept. Import anyway?',
+      { count, example },
+    ),
+    confirmLabel: translateOr('settings.importUnusualDatesConfirm', 'Import anyway'),
+  };
+}
+
+/** `confirmUnusualDates` is asked, and must agree, before rows with such dates of birth are sent. */
 export async function runPatientImport(
   rows: readonly FileRow[],
   mapping: ImportMapping,
   send: (rows: ImportRow[]) => Promise<BulkImportResult>,
+  confirmUnusualDates: (dates: UnusualDates) => Promise<boolean>,
 ): Promise<ImportOutcome> {
   if (!mapping.name) return { status: errorStatus(translate('settings.mapNameRequiredError')), done: false };
   const built = buildImportRows(rows, mapping);
@@ -198,6 +290,8 @@ export async function runPatientImport(
       done: false,
     };
   }
+  const dates = unusualDates(built.rows);
+  if (dates && !(await confirmUnusualDates(dates))) return { status: null, done: false };
   try {
     const result = await send(built.rows);
     return { status: successStatus(importResultText(result, built.noName)), done: true };
