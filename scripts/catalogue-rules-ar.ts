@@ -42,7 +42,7 @@ const form = (key: string) => key.slice(key.lastIndexOf('.') + 1);
 const base = (key: string) => key.slice(0, key.lastIndexOf('.'));
 
 /** Latin-script pieces the Arabic texts keep as they are; any other Latin word is left untranslated. */
-const LATIN_PIECES = ['DICOM', 'PDF', 'CSV', 'QRN', 'QR', 'USDT', 'TRC20', 'TronGrid', 'API', 'Excel', 'IBAN', 'little-endian', 'phr', 'Zelmor', 'https', 'T'];
+const LATIN_PIECES = ['DICOM', 'PDF', 'CSV', 'UTF-8', 'YYYY-MM-DD', 'QRN', 'QR', 'USDT', 'TRC20', 'TronGrid', 'API', 'Excel', 'IBAN', 'little-endian', 'phr', 'Zelmor', 'https', 'T'];
 const LATIN_OUTSIDE_PIECES = new RegExp(`(?<![{\\p{Script=Latin}\\d-])(?!(?:${LATIN_PIECES.join('|')})(?![\\p{Script=Latin}\\d-]))\\p{Script=Latin}`, 'u');
 
 /** The texts with a figure of their own: fixed quantities of the system, the sample address, the network code. */
@@ -57,6 +57,9 @@ const FIGURE_KEYS = [
   'team.pinMinLengthError',
   'login.serverAddressPlaceholder',
   'settings.cryptoSectionTitle',
+  // The encoding a file must be saved in, UTF-8.
+  'settings.csvNotUtf8Error',
+  'settings.csvUnknownEncodingError',
 ];
 
 const ARABIC_LETTERS = /\p{Script=Arabic}/u;

@@ -46,10 +46,11 @@ export const BENGALI_DIGIT_KEYS = [
 ];
 const SAMPLE_ADDRESSES = ['login.serverAddressPlaceholder', 'settings.cryptoAddressPlaceholder'];
 /** Texts whose fixed numbers stay in Latin digits: a period, PIN lengths, a token standard, the sample address. */
-const LATIN_DIGIT_KEYS = [...SAMPLE_ADDRESSES, 'settings.cryptoSectionTitle', 'settings.identity.rotateExplainer', 'settings.pinMinLengthError', 'team.pinMinLengthError'];
+// The two import errors name UTF-8, the encoding a file must be saved in.
+const LATIN_DIGIT_KEYS = [...SAMPLE_ADDRESSES, 'settings.cryptoSectionTitle', 'settings.identity.rotateExplainer', 'settings.pinMinLengthError', 'team.pinMinLengthError', 'settings.csvNotUtf8Error', 'settings.csvUnknownEncodingError'];
 const PLEASE_KEYS = ['app.sessionExpired', 'doctor.endVisitFailedFallback', 'doctor.openVisitFailedFallback'];
 
-const LATIN_WORDS = 'DICOM|PDF|QR|CSV|SKU|MB|db|LAN|USDT|TRC20|IBAN|API|TronGrid|little-endian|phr|QRN|Zelmor';
+const LATIN_WORDS = 'DICOM|PDF|QR|CSV|UTF|YYYY|MM|DD|SKU|MB|db|LAN|USDT|TRC20|IBAN|API|TronGrid|little-endian|phr|QRN|Zelmor';
 const STRAY_LATIN = new RegExp(`(?<!\\{\\{\\w*)(?<![A-Za-z-])(?!(?:${LATIN_WORDS})(?![A-Za-z]))[A-Za-z]+`, 'u');
 
 /** Activity lines that show no subject after the action. */

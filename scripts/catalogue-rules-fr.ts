@@ -26,7 +26,7 @@ const TITLES_AFTER_DASH = [
  * the screen name "Paramètres" and the sample name.
  */
 const CAPITALISED_WORDS = [
-  'API', 'CSV', 'DICOM', 'IBAN', 'PDF', 'PIN', 'QR', 'QRN', 'TRC20', 'USDT', 'VIH',
+  'AAAA', 'API', 'CSV', 'DICOM', 'JJ', 'MM', 'UTF', 'IBAN', 'PDF', 'PIN', 'QR', 'QRN', 'TRC20', 'USDT', 'VIH',
   'Amira', 'Bloc', 'Dr', 'Excel', 'Internet', 'Mo', 'Paramètres', 'TronGrid', 'Zelmor',
 ];
 // A capital stands at the start of the text or of a sentence, after "·", after "« ", or on a listed word.

@@ -32,7 +32,7 @@ const PLEASE_KEYS = ['app.sessionExpired', 'doctor.endVisitFailedFallback', 'doc
 const SAMPLE_ADDRESSES = ['login.serverAddressPlaceholder', 'settings.cryptoAddressPlaceholder'];
 
 /** Latin words the catalogue keeps; any other Latin word outside a placeholder is English left standing. */
-const LATIN_WORDS = 'DICOM|PDF|QR|CSV|SKU|MB|mg|LAN|USDT|TRC20|IBAN|API|TronGrid|little-endian|phr|QRN|Zelmor';
+const LATIN_WORDS = 'DICOM|PDF|QR|CSV|UTF|YYYY|MM|DD|SKU|MB|mg|LAN|USDT|TRC20|IBAN|API|TronGrid|little-endian|phr|QRN|Zelmor';
 const STRAY_LATIN = new RegExp(`(?<!\\{\\{\\w*)(?<![A-Za-z-])(?!(?:${LATIN_WORDS})(?![A-Za-z]))[A-Za-z]+`, 'u');
 
 /** The texts that read as in English: a code, the sample address, or placeholders alone. */

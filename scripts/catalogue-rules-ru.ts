@@ -68,7 +68,7 @@ const sameEnding: NonNullable<LanguageRules['afterEnglish']> = ENDINGS.flatMap((
 ]);
 
 /** Latin words a Russian text may hold: codes, file kinds, outside names, the brand and the samples. */
-const LATIN_WORDS = ['PIN', 'DICOM', 'PDF', 'QR', 'CSV', 'Excel', 'API', 'USDT', 'TRC', 'TronGrid', 'IBAN', 'phr', 'little', 'endian', 'secrets', 'Zelmor', 'QRN', 'T', 'https'];
+const LATIN_WORDS = ['PIN', 'DICOM', 'PDF', 'QR', 'CSV', 'UTF', 'Excel', 'API', 'USDT', 'TRC', 'TronGrid', 'IBAN', 'phr', 'little', 'endian', 'secrets', 'Zelmor', 'QRN', 'T', 'https'];
 
 /** Words that Russian writes with ё; with е they are misspelt. */
 const YO_WORDS = [

@@ -53,7 +53,7 @@ const TRADITIONAL =
   /[請選擇開關閉刪編輯輸導簽結療檢驗報錯誤無載醫診預約帳戶號碼單據費處歷記錄檔設備與為這個們時間會資訊認證鑰鎖網絡線連傳態還確數庫藥劑後來發現機電腦務應顯圖頁條項價額總計劃週員級區國輪換舊齡寫讀過給讓對從際]/u;
 
 /** Latin words the catalogue may carry: codes, file kinds, units, the brand, the samples. */
-const LATIN_WORDS = ['DICOM', 'PDF', 'CSV', 'Excel', 'USDT', 'TRC', 'TronGrid', 'API', 'IBAN', 'HIV', 'SKU', 'MB', 'mg', 'PIN', 'X', 'phr', 'secrets', 'QRN', 'Zelmor', 'https', 'Amira', 'T'];
+const LATIN_WORDS = ['DICOM', 'PDF', 'CSV', 'UTF', 'YYYY', 'MM', 'DD', 'Excel', 'USDT', 'TRC', 'TronGrid', 'API', 'IBAN', 'HIV', 'SKU', 'MB', 'mg', 'PIN', 'X', 'phr', 'secrets', 'QRN', 'Zelmor', 'https', 'Amira', 'T'];
 const OTHER_LATIN_WORD = new RegExp(`(?<![A-Za-z])(?<!\\{\\{)(?!(?:${LATIN_WORDS.join('|')})(?![A-Za-z]))[A-Za-z]+`, 'u');
 
 export const CHINESE_RULES: LanguageRules = {

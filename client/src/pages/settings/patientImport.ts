@@ -267,8 +267,9 @@ export function unusualDatesQuestion({ count, example }: UnusualDates): { title:
     title: translateOr('settings.importUnusualDatesTitle', 'Dates of birth in another form'),
     message: translateOrFill(
       'settings.importUnusualDatesMessage',
-      'Dates of birth not written as YYYY-MM-DD: {{count}} (for example "{{example}}"). Such dates may not be kept. Import anyway?',
-      { count, example },
+      'Dates of birth not written as YYYY-MM-DD: {{rows}} (for example "{{example}}"). Such dates may not be kept. Import anyway?',
+      // Not a counted message: the number stands after a colon, so no language needs its plural forms.
+      { rows: count, example },
     ),
     confirmLabel: translateOr('settings.importUnusualDatesConfirm', 'Import anyway'),
   };
