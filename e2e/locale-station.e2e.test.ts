@@ -1,5 +1,6 @@
 // The station's own texts, which no catalogue carries, in the language of the session: the accessible
-// names of form fields, as the browser's accessibility tree gives them, and the note of a checkout that failed.
+// names of form fields, as the browser's accessibility tree gives them, and the notes and questions of a
+// checkout and a first print that failed.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import AR from '../client/src/locales/ar';
@@ -11,7 +12,7 @@ import HI_STATION from '../client/src/locales/hi.station';
 import type { LocaleCode } from '../shared/locales';
 import type { MessageCatalogue } from '../shared/messages';
 import { scriptCryptoChecks } from '../stand-in-server/routes/billing';
-import { signInInLanguage } from './locale';
+import { signInInLanguage, submitSignInInLanguage } from './locale';
 import { openStation, pointedAt, type Station } from './station';
 import { STAFF, settledClinic, stationSuite, type SignIn } from './suite';
 
@@ -101,5 +102,28 @@ describe.each(LANGUAGES)('in a %s session', (code, catalogue, stationTexts) => {
 
     await checkout.getByText(own('receptionist.cryptoConfirmedRetryNote'), { exact: true }).waitFor();
     await checkout.getByRole('button', { name: own('receptionist.retryCheckoutButton'), exact: true }).waitFor();
+  });
+
+  it("reports the first-run sheet's failed print and asks before going on unprinted", async () => {
+    const { identity } = suite.server.store.db;
+    const { activationShown, printedAt } = identity;
+    Object.assign(identity, { activationShown: false, printedAt: null });
+    onTestFinished(() => void Object.assign(identity, { activationShown, printedAt }));
+
+    const page = await openSignIn();
+    await submitSignInInLanguage(page, code, catalogue, STAFF.admin);
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe(t('setup.title'));
+    await page.getByRole('textbox', { name: t('settings.currentPinPlaceholder') }).fill(STAFF.admin[1]);
+    await page.getByRole('button', { name: t('setup.showButton') }).click();
+    await page.getByRole('button', { name: t('activationSheet.printButton'), exact: true }).waitFor();
+    // A print frame without a window: the print cannot begin.
+    await page.evaluate(() => Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', { get: () => null }));
+    await page.getByRole('button', { name: t('activationSheet.printButton'), exact: true }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe(own('setup.printFailedStatus'));
+
+    await page.getByRole('button', { name: t('setup.continueButton') }).click();
+    const ask = page.getByRole('dialog', { name: own('setup.continueUnprintedTitle') });
+    await ask.getByText(own('setup.continueUnprintedMessage'), { exact: true }).waitFor();
+    await ask.getByRole('button', { name: own('setup.continueUnprintedButton'), exact: true }).waitFor();
   });
 });
