@@ -48,6 +48,31 @@ async function middleX(locator: Locator): Promise<number> {
   return box.x + box.width / 2;
 }
 
+/**
+ * The named parts of a line, from the rightmost to the leftmost as drawn. Each part is a text found in the
+ * line as a whole word, so the measure holds whatever elements carry it.
+ */
+async function partsFromTheRight(line: Locator, parts: Readonly<Record<string, string>>): Promise<string[]> {
+  return line.evaluate((root, wanted) => {
+    const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');
+    const middles = Object.entries(wanted).map(([name, piece]) => {
+      const word = new RegExp(`(?<!\\p{L})${escape(piece)}(?!\\p{L})`, 'u');
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = word.exec(node.textContent ?? '')?.index;
+        if (at === undefined) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + piece.length);
+        const box = range.getBoundingClientRect();
+        return { name, middle: box.left + box.width / 2 };
+      }
+      throw new Error(`no "${piece}" in the line`);
+    });
+    return middles.sort((a, b) => b.middle - a.middle).map(({ name }) => name);
+  }, parts);
+}
+
 /** The fonts Chromium drew an element's own text with, by the browser's own account. */
 async function drawnFonts(page: Page, selector: string): Promise<Array<{ familyName: string; isCustomFont: boolean; glyphCount: number }>> {
   const cdp = await page.context().newCDPSession(page);
@@ -154,6 +179,34 @@ describe('the station right to left', () => {
       return null;
     });
     expect(drawn).toEqual({ yearBeforeDay: true, codeBeforeNumber: true });
+  });
+
+  it('reads the safety fact lines of Latin data in their order from the right, of the record and of a received record', async () => {
+    const t = (key: string) => arabic[key] ?? key;
+    const { db } = suite.server.store;
+    const ann = db.patients.find((patient) => patient.name === 'Ann Lee')!;
+    // The sample clinic's received record of Ann, attached so that her record shows it too.
+    db.segments.find((segment) => segment.enrollment_name === ann.name)!.patient_id = ann.id;
+    const page = await arabicSignIn(suite);
+    await signInAs(page, ...STAFF.doctor);
+
+    const search = page.getByRole('searchbox', { name: t('patients.searchPlaceholder') });
+    await openScreen(page, t('appShell.nav.patients'), search);
+    await search.fill(ann.name);
+    const view = page.getByRole('button', { name: t('patients.viewRecordButton') });
+    await expect.poll(() => view.count()).toBe(1);
+    await view.click();
+
+    const safety = page.locator('section.card').filter({ has: page.getByRole('heading', { name: t('records.safety.cardTitle') }) });
+    const allergy = safety.locator('.safety-fact-line').filter({ hasText: 'Penicillins' });
+    const own = { name: 'Penicillin', severity: t('safety.severity.severe'), dash: '—', class: 'Penicillins', reaction: 'Hives', source: t('safety.source.documented') };
+    await allergy.waitFor();
+    expect(await partsFromTheRight(allergy, own)).toEqual(Object.keys(own));
+
+    const receivedAllergy = page.locator('.pr-foreign .safety-fact-line').filter({ hasText: 'Latex' });
+    const received = { name: 'Latex', severity: t('safety.severity.moderate'), dash: '—', reaction: 'Rash', source: t('safety.source.documented') };
+    await receivedAllergy.waitFor();
+    expect(await partsFromTheRight(receivedAllergy, received)).toEqual(Object.keys(received));
   });
 
   it('prints a receipt that declares no direction or language, keeps its amount row unmirrored and isolates its texts', async () => {

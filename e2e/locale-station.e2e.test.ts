@@ -1,7 +1,8 @@
 // The station's own texts, which no catalogue carries, in the language of the session: the accessible
-// names of form fields, as the browser's accessibility tree gives them.
+// names of form fields, as the browser's accessibility tree gives them, and the notes and questions of a
+// checkout and a first print that failed.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import AR from '../client/src/locales/ar';
 import AR_STATION from '../client/src/locales/ar.station';
 import FR from '../client/src/locales/fr';
@@ -10,7 +11,8 @@ import HI from '../client/src/locales/hi';
 import HI_STATION from '../client/src/locales/hi.station';
 import type { LocaleCode } from '../shared/locales';
 import type { MessageCatalogue } from '../shared/messages';
-import { signInInLanguage } from './locale';
+import { scriptCryptoChecks } from '../stand-in-server/routes/billing';
+import { signInInLanguage, submitSignInInLanguage } from './locale';
 import { openStation, pointedAt, type Station } from './station';
 import { STAFF, settledClinic, stationSuite, type SignIn } from './suite';
 
@@ -45,11 +47,15 @@ describe.each(LANGUAGES)('in a %s session', (code, catalogue, stationTexts) => {
   const t = (key: string) => catalogue[key] ?? key;
   const own = (key: string) => stationTexts[key] ?? key;
 
+  async function openSignIn(): Promise<Page> {
+    station = await openStation(suite.browser, { storage: pointedAt(suite.server) });
+    station.page.setDefaultTimeout(15_000);
+    return station.page;
+  }
+
   /** Signed in through the sign-in screen in the language, on the screen the sidebar names so. */
   async function openScreen(staff: SignIn, screenKey: string): Promise<Page> {
-    station = await openStation(suite.browser, { storage: pointedAt(suite.server) });
-    const { page } = station;
-    page.setDefaultTimeout(15_000);
+    const page = await openSignIn();
     await signInInLanguage(page, code, catalogue, staff);
     await page.locator('.sidebar-nav .nav-item', { hasText: t(screenKey) }).click();
     await expect.poll(() => page.locator('.screen-title').innerText()).toBe(t(screenKey));
@@ -76,5 +82,48 @@ describe.each(LANGUAGES)('in a %s session', (code, catalogue, stationTexts) => {
         `combobox: ${own('appointments.procedureAriaLabel')}`,
       ]),
     );
+  });
+
+  it('tells the front desk to retry the checkout of a confirmed crypto payment whose checkout failed', async () => {
+    const { db } = suite.server.store;
+    // A checkout of its own: a crypto payment settles the bill it is asked for.
+    const patient = db.addPatient({ name: `Crypto ${code}` });
+    const visit = db.addVisit({ patient_id: patient.id, doctor_id: null, status: 'billing_pending', reason: 'Consultation', ended_at: '2026-03-02 09:00:00' });
+    db.addBill(visit, 150);
+    scriptCryptoChecks(suite.server.store, [{ status: 'confirmed' }]);
+    onTestFinished(() => scriptCryptoChecks(suite.server.store, []));
+    suite.server.control.script({ method: 'POST', path: `/api/visits/${visit.id}/accept-checkout`, status: 500, json: { error: 'Ledger offline' }, times: 1 });
+
+    const page = await openScreen(STAFF.receptionist, 'appShell.nav.frontDesk');
+    await page.locator('.front-desk-card li', { hasText: patient.name }).getByRole('button', { name: t('receptionist.acceptCompleteButton') }).click();
+    const checkout = page.getByRole('dialog', { name: t('payments.recordPaymentTitle') });
+    await checkout.getByRole('combobox', { name: t('payments.methodLabel') }).selectOption('crypto');
+    await checkout.getByRole('button', { name: t('payments.crypto.requestButton') }).click();
+
+    await checkout.getByText(own('receptionist.cryptoConfirmedRetryNote'), { exact: true }).waitFor();
+    await checkout.getByRole('button', { name: own('receptionist.retryCheckoutButton'), exact: true }).waitFor();
+  });
+
+  it("reports the first-run sheet's failed print and asks before going on unprinted", async () => {
+    const { identity } = suite.server.store.db;
+    const { activationShown, printedAt } = identity;
+    Object.assign(identity, { activationShown: false, printedAt: null });
+    onTestFinished(() => void Object.assign(identity, { activationShown, printedAt }));
+
+    const page = await openSignIn();
+    await submitSignInInLanguage(page, code, catalogue, STAFF.admin);
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe(t('setup.title'));
+    await page.getByRole('textbox', { name: t('settings.currentPinPlaceholder') }).fill(STAFF.admin[1]);
+    await page.getByRole('button', { name: t('setup.showButton') }).click();
+    await page.getByRole('button', { name: t('activationSheet.printButton'), exact: true }).waitFor();
+    // A print frame without a window: the print cannot begin.
+    await page.evaluate(() => Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', { get: () => null }));
+    await page.getByRole('button', { name: t('activationSheet.printButton'), exact: true }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe(own('setup.printFailedStatus'));
+
+    await page.getByRole('button', { name: t('setup.continueButton') }).click();
+    const ask = page.getByRole('dialog', { name: own('setup.continueUnprintedTitle') });
+    await ask.getByText(own('setup.continueUnprintedMessage'), { exact: true }).waitFor();
+    await ask.getByRole('button', { name: own('setup.continueUnprintedButton'), exact: true }).waitFor();
   });
 });

@@ -32,15 +32,20 @@ const ROLES: ReadonlyArray<{ role: Role; staff: SignIn; sidebar: readonly string
   { role: 'admin', staff: STAFF.admin, sidebar: CLINICAL, screen: 'team', heading: 'team.staffTitle' },
 ];
 
-/** On the sign-in screen of a fresh station: switches to the language and signs in by its labels, up to the dashboard. */
-export async function signInInLanguage(page: Page, code: LocaleCode, catalogue: MessageCatalogue, [name, pin]: SignIn): Promise<void> {
+/** On the sign-in screen of a fresh station: switches to the language and signs in by its labels. */
+export async function submitSignInInLanguage(page: Page, code: LocaleCode, catalogue: MessageCatalogue, [name, pin]: SignIn): Promise<void> {
   const text = (key: string): string => catalogue[key] ?? key;
   await passDedication(page);
   await page.getByRole('combobox', { name: 'Language' }).selectOption(code);
   await page.getByLabel(text('login.nameLabel'), { exact: true }).fill(name);
   await page.getByLabel(text('login.pinLabel'), { exact: true }).fill(pin);
   await page.getByRole('button', { name: text('login.signIn'), exact: true }).click();
-  await expect.poll(() => page.locator('.screen-title').innerText()).toBe(text('appShell.nav.dashboard'));
+}
+
+/** Signs in as `submitSignInInLanguage` does, up to the dashboard. */
+export async function signInInLanguage(page: Page, code: LocaleCode, catalogue: MessageCatalogue, staff: SignIn): Promise<void> {
+  await submitSignInInLanguage(page, code, catalogue, staff);
+  await expect.poll(() => page.locator('.screen-title').innerText()).toBe(catalogue['appShell.nav.dashboard'] ?? 'appShell.nav.dashboard');
 }
 
 /** Set to a folder to keep a screenshot of every screen each role has, for reading by eye. */

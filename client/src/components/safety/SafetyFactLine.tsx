@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { isNegated, negatedBadgeLabel, severityLabel, sourceLabel } from './labels';
 import './safety.css';
 
@@ -8,7 +8,8 @@ export interface SafetyFactLineProps {
   /** The stored flag; only true or 1 counts as negated. */
   readonly negated?: unknown;
   readonly source?: string | null;
-  readonly extra?: string | null;
+  /** Shown after a dash; a list shows its parts joined by " · ". */
+  readonly extra?: string | readonly string[] | null;
   /** True for allergies: an ungraded allergy counts as dangerous. */
   readonly gradesSeverity?: boolean;
   readonly withheldLabel?: string | null;
@@ -25,14 +26,43 @@ export function SafetyFactLine({ label, severity, negated, source, extra, grades
   const isNot = isNegated(negated);
   const hasSeverity = severity !== null && severity !== undefined && severity !== '';
   const showSeverity = !isNot && (gradesSeverity || hasSeverity);
+  const extras = (typeof extra === 'string' ? [extra] : (extra ?? [])).filter(Boolean);
+  // Each part in its own isolate: Latin data around a badge would otherwise merge into one left-to-right
+  // run and reverse the line's order in a right-to-left language. The separators take the line's direction.
   return (
     <div className="safety-fact-line">
-      <strong className={isNot ? 'safety-fact-label-negated' : undefined}>{label}</strong>
-      {isNot && <span className="badge badge-muted">{negatedBadgeLabel(source)}</span>}
-      {showSeverity && <span className={`badge ${severityTone(severity, gradesSeverity)}`}>{severityLabel(severity)}</span>}
-      {withheldLabel ? <span className="badge badge-warn">{withheldLabel}</span> : null}
-      {extra ? <span className="muted"> — {extra}</span> : null}
-      <span className="safety-fact-source">({sourceLabel(source)})</span>
+      <strong className={isNot ? 'safety-fact-label-negated' : undefined}>
+        <bdi>{label}</bdi>
+      </strong>
+      {isNot && (
+        <span className="badge badge-muted">
+          <bdi>{negatedBadgeLabel(source)}</bdi>
+        </span>
+      )}
+      {showSeverity && (
+        <span className={`badge ${severityTone(severity, gradesSeverity)}`}>
+          <bdi>{severityLabel(severity)}</bdi>
+        </span>
+      )}
+      {withheldLabel ? (
+        <span className="badge badge-warn">
+          <bdi>{withheldLabel}</bdi>
+        </span>
+      ) : null}
+      {extras.length > 0 ? (
+        <span className="muted">
+          {' — '}
+          {extras.map((part, index) => (
+            <Fragment key={index}>
+              {index > 0 ? ' · ' : null}
+              <bdi>{part}</bdi>
+            </Fragment>
+          ))}
+        </span>
+      ) : null}
+      <span className="safety-fact-source">
+        (<bdi>{sourceLabel(source)}</bdi>)
+      </span>
     </div>
   );
 }

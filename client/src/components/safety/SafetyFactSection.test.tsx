@@ -63,7 +63,7 @@ describe('adding a fact', () => {
       source: 'documented',
     });
     await screen.findByText('Penicillin');
-    expect(screen.getByText(/Penicillins · Hives/u)).toBeInTheDocument();
+    expect(screen.getByText('Penicillin').closest('.safety-fact-line')).toHaveTextContent('Penicillins · Hives');
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
     // The form opens empty again after a success.
     await user.click(screen.getByRole('button', { name: 'Add' }));

@@ -227,7 +227,7 @@ export function SafetyFactSection({ patientId, canEdit, config, facts, reviewedA
                   negated={fact.negated}
                   source={fact.source}
                   gradesSeverity={config.type === 'allergies'}
-                  extra={extra.length > 0 ? extra.join(' · ') : null}
+                  extra={extra}
                   withheldLabel={badgeKey ? translate(badgeKey) : null}
                 />
                 {canEdit && (

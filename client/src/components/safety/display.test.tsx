@@ -34,7 +34,7 @@ describe('fact line badges', () => {
       <SafetyFactLine label="Warfarin" negated source="patient_reported" extra="Anticoagulants · 5 mg" />,
     );
     expect(container.textContent).toBe('WarfarinPatient says no — Anticoagulants · 5 mg(patient-reported)');
-    expect(screen.getByText('Warfarin')).toHaveClass('safety-fact-label-negated');
+    expect(screen.getByText('Warfarin').closest('.safety-fact-label-negated')).not.toBeNull();
     const { container: plain } = render(<SafetyFactLine label="Asthma" source={null} />);
     expect(plain.textContent).toBe('Asthma(source not recorded)');
   });
