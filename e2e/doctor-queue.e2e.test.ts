@@ -7,7 +7,8 @@ import { serverTime } from '../stand-in-server/store';
 import { fetchTrusting } from '../test-setup/trusting-fetch';
 import { seriousA11yFindings } from './accessibility';
 import { launchChromium } from './browser';
-import { linkUpgraded, startStation, startTestServer, storedStationId, type RunningStation } from './harness';
+import type { SafetySummary, VisitDetail, WaitingVisits } from '../shared/contract';
+import { linkUpgraded, scriptReshapedAnswer, startStation, startTestServer, storedStationId, type RunningStation } from './harness';
 import { openStation, sessionOf, signIn, type Station } from './station';
 
 let browser: Browser;
@@ -120,6 +121,25 @@ describe('opening My Queue', () => {
     await expect.poll(() => viewer.getByRole('img', { name: 'Lab file' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
     await viewer.getByRole('button', { name: 'Close dialog' }).click();
     expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+
+  it('stays drawn when an answer holds an object for a visit reason, a past visit note or an allergy', async () => {
+    const odd = { a: 1 };
+    const dev = patientNamed('Dev Patel');
+    seedPastVisits('Dev Patel', 1);
+    db().safetyOf(dev.id).facts.allergies.push({
+      id: db().nextId('facts'), source: 'documented', negated: 0, substance: 'Latex', substance_class: 'latex', reaction: 'Rash', severity: 'severe',
+    });
+    await scriptReshapedAnswer<WaitingVisits>(server, `/api/visits/waiting?doctorId=${userNamed(DOCTOR[0]).id}`, (answer) => Object.assign(answer.visits[0]!, { reason: odd }));
+    await scriptReshapedAnswer<VisitDetail>(server, `/api/visits/${inChairVisitOf('Dev Patel').id}`, (answer) => Object.assign(answer.pastVisits[0]!, { notes: odd, reason: odd }));
+    await scriptReshapedAnswer<{ safety: SafetySummary }>(server, `/api/patients/${dev.id}/safety`, (answer) => Object.assign(answer.safety.allergies[0]!, { substance: odd, reaction: odd }));
+    const page = await openQueue(DOCTOR);
+    await expect.poll(() => visitHeading(page).innerText()).toBe('Dev Patel');
+    const card = visitCard(page);
+    await card.getByText('Past Visit (1)').waitFor();
+    await card.locator('.dq-safety-danger').waitFor();
+    await queueRow(page, 'Bo Martins').waitFor();
+    expect(await page.getByText(/could not be displayed/u).count()).toBe(0);
   });
 
   it('as an administrator shows nothing until a doctor is chosen', async () => {
@@ -315,7 +335,7 @@ describe('ending a visit', () => {
   it('billing under the completed treatments asks first: dismissed sends nothing, accepted sends the acknowledgement', async () => {
     const visit = inChairVisitOf('Dev Patel');
     const page = await openQueue(DOCTOR);
-    const amount = visitCard(page).getByRole('spinbutton', { name: 'Billing amount' });
+    const amount = visitCard(page).getByRole('textbox', { name: 'Billing amount' });
     await expect.poll(() => amount.inputValue()).toBe('95.50');
     await amount.fill('80');
     const endPath = `/api/visits/${visit.id}/end`;
@@ -404,7 +424,7 @@ describe('closing the window with notes typed, on the Chromium host', () => {
     const visit = inChairVisitOf('Dev Patel');
     db().treatments.push({ id: db().nextId('treatments'), patient_id: visit.patient_id, visit_id: visit.id, description: 'Dressing', cost: 20, billed: false, created_at: serverTime() });
     const page = await startDoctorStation();
-    await page.getByRole('spinbutton', { name: 'Billing amount' }).fill('5');
+    await page.getByRole('textbox', { name: 'Billing amount' }).fill('5');
     const endPath = `/api/visits/${visit.id}/end`;
 
     // The click returns only once the page's question is answered.

@@ -12,7 +12,12 @@ describe('live payloads', () => {
     ['notification', { type: 42 }, { type: '' }],
     ['inventory_updated', { anything: true }, null],
     ['patient_checked_in', { visit: { id: 1 } }, null],
-    ['patient_checked_in', { visit: { id: 1 }, patient: { id: 2, name: 'Bo' }, pastVisits: 'x' }, { visit: { id: 1 }, patient: { id: 2, name: 'Bo' }, pastVisits: [] }],
+    ['patient_checked_in', { visit: { id: 1 }, patient: { id: 2, name: 'Bo' }, pastVisits: 'x' }, { visit: { id: 1, checked_in_at: '' }, patient: { id: 2, name: 'Bo', dob: null }, pastVisits: [] }],
+    [
+      'patient_checked_in',
+      { visit: { id: 1, checked_in_at: 7 }, patient: { id: 2, name: { a: 1 }, dob: ['x'] }, pastVisits: [{ id: 3, checked_in_at: '2026-01-02', reason: {}, notes: ['n'], procedure: 'Filling' }] },
+      { visit: { id: 1, checked_in_at: '7' }, patient: { id: 2, name: '', dob: null }, pastVisits: [{ id: 3, checked_in_at: '2026-01-02', reason: null, notes: null, procedure: 'Filling' }] },
+    ],
   ] as const)('%s %j reads as %j', (event, payload, decoded) => {
     expect(decodeLivePayload(event, payload)).toEqual(decoded);
   });

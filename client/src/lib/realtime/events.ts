@@ -1,8 +1,8 @@
 // Screens' side of the live link: each event's payload is decoded here, once, from the events table,
 // so no screen reads a server push by hand.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { RealtimeWirePayloads } from '../../../../shared/realtime-events';
 import { isRecord } from '../../../../shared/unknown-values';
+import { readVisitDetail } from '../api/visits';
 import { connectRealtime, type CheckedInEvent, type RealtimeListenEvent } from './index';
 
 const numberOr = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
@@ -35,10 +35,11 @@ type Decoders = { readonly [E in RealtimeListenEvent]: (payload: unknown) => Liv
 
 const nothing = () => null;
 
+/** The same shape as the answer of `getVisit`, and read by the same decoder. */
 function decodeCheckedIn(payload: unknown): CheckedInEvent | null {
   if (!isRecord(payload) || idOf(payload.patient) === null || idOf(payload.visit) === null) return null;
-  const detail = payload as unknown as RealtimeWirePayloads['patient_checked_in'];
-  return { ...detail, pastVisits: Array.isArray(payload.pastVisits) ? detail.pastVisits : [] };
+  const detail = readVisitDetail(payload);
+  return { ...detail, pastVisits: Array.isArray(detail.pastVisits) ? detail.pastVisits : [] };
 }
 
 const DECODERS: Decoders = {

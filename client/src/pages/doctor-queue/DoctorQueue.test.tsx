@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
@@ -87,7 +87,7 @@ describe('which queue shows', () => {
     await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
     expect(api.waitingVisits).toHaveBeenCalledWith(2);
     expect(api.startVisit).toHaveBeenCalledWith(12);
-    expect(screen.getByRole('spinbutton', { name: 'Billing amount' })).toHaveValue(95.5);
+    expect(screen.getByRole('textbox', { name: 'Billing amount' })).toHaveValue('95.50');
     expect(screen.getByText('Includes $95.50 in completed treatments for this visit.')).toBeInTheDocument();
     // The queue reload after a reconnect does not open anything else.
     await emit('connect');
@@ -204,7 +204,7 @@ async function openDev(user: ReturnType<typeof userEvent.setup>) {
   api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(12, 'Dev Patel')] });
   const view = render(<DoctorQueue user={doctor} />);
   await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
-  const amount = screen.getByRole('spinbutton', { name: 'Billing amount' });
+  const amount = screen.getByRole('textbox', { name: 'Billing amount' });
   await user.clear(amount);
   await user.type(amount, '80');
   return view;
@@ -225,13 +225,27 @@ describe('ending a visit', () => {
     expect(api.endVisit).toHaveBeenCalledWith(12, expect.objectContaining({ billingAmount: 80, acknowledgeUnderBilling: true }));
   });
 
+  it('refuses an amount written with a decimal comma, says why, and ends nothing', async () => {
+    const user = userEvent.setup();
+    api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(11, 'Bo Martins')] });
+    render(<DoctorQueue user={doctor} />);
+    await waitFor(() => expect(visitHeading()).toBe('Bo Martins'));
+    const amount = screen.getByRole('textbox', { name: 'Billing amount' });
+    await user.clear(amount);
+    await user.type(amount, '1,5');
+    fireEvent.submit(amount.closest('form')!);
+    expect(amount).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByText(/Type digits with a point for decimals/u)).toBeInTheDocument();
+    expect(api.endVisit).not.toHaveBeenCalled();
+  });
+
   it('sends the texts as typed and the follow-up, and shows the clash warning', async () => {
     api.endVisit.mockResolvedValue({ nextAppointmentWarning: 'Dr. Osei is off that day' });
     const user = userEvent.setup();
     api.waitingVisits.mockResolvedValue({ visits: [], inChair: [entry(11, 'Bo Martins')] });
     render(<DoctorQueue user={doctor} />);
     await waitFor(() => expect(visitHeading()).toBe('Bo Martins'));
-    await user.type(screen.getByRole('spinbutton', { name: 'Billing amount' }), '40.5');
+    await user.type(screen.getByRole('textbox', { name: 'Billing amount' }), '40.5');
     await user.type(screen.getByRole('textbox', { name: 'Visit notes (optional)' }), ' Healing well ');
     await user.type(screen.getByLabelText('Next appointment date and time'), '2026-04-01T09:30');
     const confirm = vi.spyOn(window, 'confirm');
@@ -272,7 +286,7 @@ describe('ending a visit', () => {
     await user.click(screen.getByRole('button', { name: 'Send to Receptionist & End Visit' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Server is busy');
     expect(visitHeading()).toBe('Dev Patel');
-    expect(screen.getByRole('spinbutton', { name: 'Billing amount' })).toHaveValue(80);
+    expect(screen.getByRole('textbox', { name: 'Billing amount' })).toHaveValue('80');
   });
 });
 
@@ -434,7 +448,7 @@ describe('coming back to the queue', () => {
 
 describe('drafts of the end-visit form', () => {
   const textbox = (name: string) => screen.getByRole('textbox', { name });
-  const amount = () => screen.getByRole('spinbutton', { name: 'Billing amount' });
+  const amount = () => screen.getByRole('textbox', { name: 'Billing amount' });
   const followUpAt = () => screen.getByLabelText('Next appointment date and time');
 
   async function typeIntoDev(user: ReturnType<typeof userEvent.setup>) {
@@ -501,11 +515,11 @@ describe('drafts of the end-visit form', () => {
     api.getVisit.mockImplementation((id: number) => Promise.resolve(id === 11 ? detail(11, 21, 'Bo Martins', 10) : detail(12, 22, 'Dev Patel', 120)));
     await user.click(await screen.findByRole('button', { name: 'Resume' }));
     await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
-    expect(amount()).toHaveValue(120);
+    expect(amount()).toHaveValue('120.00');
     expect(fieldsShown().notes).toBe('Gum tender');
     await user.click(await screen.findByRole('button', { name: 'Resume' }));
     await waitFor(() => expect(visitHeading()).toBe('Bo Martins'));
-    expect(amount()).toHaveValue(40);
+    expect(amount()).toHaveValue('40');
   });
 
   it.each([
@@ -543,7 +557,7 @@ describe('drafts of the end-visit form', () => {
     await user.click((await screen.findAllByRole('button', { name: 'Resume' }))[0]!);
     await waitFor(() => expect(visitHeading()).toBe('Dev Patel'));
     expect(fieldsShown()).toEqual(empty);
-    expect(amount()).toHaveValue(95.5);
+    expect(amount()).toHaveValue('95.50');
   });
 });
 

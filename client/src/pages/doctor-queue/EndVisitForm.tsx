@@ -1,7 +1,9 @@
 // Ending the open visit: what to bill, what was done, and the follow-up.
 import type { ChangeEvent, FormEvent } from 'react';
+import { AmountField, amountProblem } from '../../components/AmountField';
 import type { EndVisitRequest, VisitDetail } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
+import { centsToDollars, typedCents } from '../../lib/money';
 import { useVisitForm, type VisitForm } from './visitDrafts';
 import { prefilledBillingAmount, underBilling } from './visitHelpers';
 
@@ -14,6 +16,8 @@ export interface EndVisitFormProps {
   readonly ending: boolean;
   readonly onEnd: (request: EndVisitRequest) => void;
 }
+
+const AMOUNT_RULES = { min: 0 } as const;
 
 export function EndVisitForm({ doctorId, visit, error, ending, onEnd }: EndVisitFormProps) {
   const unbilled = visit.visit.unbilledTreatmentsTotal;
@@ -28,12 +32,13 @@ export function EndVisitForm({ doctorId, visit, error, ending, onEnd }: EndVisit
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (ending) return;
+    // A refused amount (a decimal comma, say) is never read as another number.
+    if (ending || amountProblem(form.billingAmount, AMOUNT_RULES) !== null) return;
     const under = underBilling(form.billingAmount, unbilled);
     // The platform's blocking question: the doctor must say yes to bill less than was done.
     if (under && !window.confirm(translate('doctor.billingUnderAmountConfirm', { billed: under.billed, total: under.total }))) return;
     onEnd({
-      billingAmount: Number(form.billingAmount),
+      billingAmount: centsToDollars(typedCents(form.billingAmount) ?? 0),
       insuranceInfo: form.insurance,
       procedure: form.procedure,
       notes: form.notes,
@@ -45,7 +50,13 @@ export function EndVisitForm({ doctorId, visit, error, ending, onEnd }: EndVisit
   return (
     <form className="dq-end-form" onSubmit={submit}>
       <div className="dq-row">
-        <input type="number" required step="0.01" {...field('billingAmount', translate('doctor.billingAmountPlaceholder'))} />
+        <AmountField
+          required
+          {...AMOUNT_RULES}
+          label={translate('doctor.billingAmountPlaceholder')}
+          value={form.billingAmount}
+          onChange={(text) => change('billingAmount', text)}
+        />
         <input type="text" {...field('insurance', translate('doctor.insuranceInfoPlaceholder'))} />
       </div>
       {(unbilled ?? 0) !== 0 ? <p className="muted">{translate('doctor.unbilledTreatmentsNote', { amount: prefilledBillingAmount(unbilled) })}</p> : null}

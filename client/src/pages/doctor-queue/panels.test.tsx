@@ -51,7 +51,7 @@ describe('the visit safety panel', () => {
     expect(labels).toEqual(['Allergies:', 'Medications:', 'Conditions:']);
     expect(container.querySelector('.dq-safety-headline')).toHaveTextContent('On file, but not yet reviewed with the patient');
     // An allergy without severity is shown as a danger.
-    expect(screen.getByText('severity not recorded')).toHaveClass('badge-danger');
+    expect(screen.getByText('severity not recorded').closest('.badge')).toHaveClass('badge-danger');
   });
 
   it('a record not assessed leads with the not-assessed warning', () => {
