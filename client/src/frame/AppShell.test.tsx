@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetFakeApi } from '../../../test-setup/fake-api';
@@ -82,7 +82,7 @@ describe('the frame keeps working when a part of it cannot be drawn', () => {
     fake.api.listNotifications.mockResolvedValue({ notifications: [{ ...objectNamed(), patient_name: 'Ann Lee' }], unreadCount: 1 });
     await user.click(failed);
     await user.click(await screen.findByRole('button', { name: 'Notifications' }));
-    expect(await screen.findByText('Ann Lee — checked in')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('.bell-item > span')?.textContent).toBe('Ann Lee — checked in'));
   });
 
   it('an update banner that cannot be drawn leaves the header, the bell and the menu, and a change of screen tries it again', async () => {

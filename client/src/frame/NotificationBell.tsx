@@ -88,7 +88,8 @@ export function NotificationBell() {
                     onClick={() => mark(entry.id, () => api.markNotificationRead(entry.id))}
                   >
                     <span>
-                      {entry.patient_name} — {notificationTypeLabel(entry.type)}
+                      {/* Isolated: a direction override left open in the name must not turn the type around. */}
+                      <bdi>{entry.patient_name}</bdi> — {notificationTypeLabel(entry.type)}
                     </span>
                     <span className="bell-time muted">{formatDateTime(entry.created_at)}</span>
                   </button>

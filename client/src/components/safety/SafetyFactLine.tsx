@@ -27,11 +27,19 @@ export function SafetyFactLine({ label, severity, negated, source, extra, grades
   const showSeverity = !isNot && (gradesSeverity || hasSeverity);
   return (
     <div className="safety-fact-line">
-      <strong className={isNot ? 'safety-fact-label-negated' : undefined}>{label}</strong>
+      {/* The fact and its extra text come from the server: isolated, so the badges after them keep their place. */}
+      <strong className={isNot ? 'safety-fact-label-negated' : undefined}>
+        <bdi>{label}</bdi>
+      </strong>
       {isNot && <span className="badge badge-muted">{negatedBadgeLabel(source)}</span>}
       {showSeverity && <span className={`badge ${severityTone(severity, gradesSeverity)}`}>{severityLabel(severity)}</span>}
       {withheldLabel ? <span className="badge badge-warn">{withheldLabel}</span> : null}
-      {extra ? <span className="muted"> — {extra}</span> : null}
+      {extra ? (
+        <span className="muted">
+          {' — '}
+          <bdi>{extra}</bdi>
+        </span>
+      ) : null}
       <span className="safety-fact-source">({sourceLabel(source)})</span>
     </div>
   );

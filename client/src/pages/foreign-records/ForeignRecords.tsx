@@ -1,5 +1,6 @@
 import { useId, useMemo, useState, type ChangeEvent } from 'react';
 import { messageOr } from '../../../../shared/unknown-values';
+import { translateIsolated } from '../../components/isolated';
 import { ConfirmDialog } from '../../components/Modal';
 import { SearchSelect, type SearchSelectOption } from '../../components/SearchSelect';
 import { formatDateTime } from '../../components/serverTime';
@@ -196,10 +197,10 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
                   <h3 className="foreign-name">{segment.enrollment_name || translate('foreign.unknownIdentity')}</h3>
                   <p className="muted">
                     {segment.enrollment_dob
-                      ? translate('foreign.dobLabel', { dob: segment.enrollment_dob })
+                      ? translateIsolated('foreign.dobLabel', { dob: segment.enrollment_dob })
                       : translate('foreign.dobUnknown')}
                     {' · '}
-                    {segment.qrnFormatted}
+                    <bdi>{segment.qrnFormatted}</bdi>
                   </p>
                   <p className="muted">{translate('foreign.importedOnLabel', { date: formatDateTime(segment.imported_at) })}</p>
                   <TrustBanner view={view} fingerprint={sender} action={action} />
