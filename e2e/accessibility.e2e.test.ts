@@ -46,3 +46,24 @@ describe('accessibility as axe-core measures it', () => {
     await context.close();
   });
 });
+
+describe('the safety panel of the doctor’s visit', () => {
+  it('draws a fact recorded as not present muted and struck through on the danger tint, with no contrast finding', async () => {
+    const dev = server.store.db.patients.find((p) => p.name === 'Dev Patel')!;
+    const facts = server.store.db.safetyOf(dev.id).facts;
+    facts.allergies.push({ id: server.store.db.nextId('facts'), source: 'documented', negated: 0, substance: 'Latex', substance_class: 'latex', reaction: 'Rash', severity: 'severe' });
+    facts.medications.push({ id: server.store.db.nextId('facts'), source: 'documented', negated: 1, medication: 'Warfarin', medication_class: 'anticoagulants', dosage: null });
+    const { context, page } = await openStation(browser, { storage: sessionOf(server, 'Dr. Amara Osei', '2222') });
+    await passDedication(page);
+    await page.getByRole('button', { name: 'My Queue' }).click();
+    const negated = page.locator('.dq-safety-danger .safety-fact-label-negated', { hasText: 'Warfarin' });
+    await negated.waitFor();
+    const drawn = await negated.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { struck: style.textDecorationLine, muted: style.color !== getComputedStyle(element.closest('.dq-safety')!).color };
+    });
+    expect(drawn).toEqual({ struck: 'line-through', muted: true });
+    expect(await seriousA11yFindings(page)).toEqual([]);
+    await context.close();
+  });
+});

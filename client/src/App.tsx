@@ -3,7 +3,7 @@ import { api } from './lib/api';
 import { getBridge, usableMismatch, type CertMismatchInfo } from './lib/bridge';
 import { onRealtimeConnected, onRealtimeLost } from './lib/realtime';
 import { CertMismatchBanner, ReconnectBanner } from './frame/banners';
-import { ErrorBoundary } from './frame/ErrorBoundary';
+import { ErrorBoundary, PartFailure } from './frame/ErrorBoundary';
 import { FaithMessage } from './frame/FaithMessage';
 import { deferred } from './lib/deferred';
 import { whenIdle } from './lib/idle';
@@ -128,8 +128,16 @@ export function App() {
   return (
     <>
       {main}
-      {frameShown && reconnectBanner && <ReconnectBanner lost={lost} onGoToLogin={session.goToLogin} />}
-      {mismatch && <CertMismatchBanner mismatch={mismatch} resetting={resetting} onTrust={() => void trustNewCertificate()} />}
+      {frameShown && reconnectBanner && (
+        <ErrorBoundary resetKey="reconnect" fallback={(tryAgain) => <PartFailure className="banner banner-danger banner-reconnect" tryAgain={tryAgain} />}>
+          <ReconnectBanner lost={lost} onGoToLogin={session.goToLogin} />
+        </ErrorBoundary>
+      )}
+      {mismatch && (
+        <ErrorBoundary resetKey="cert" fallback={(tryAgain) => <PartFailure className="banner banner-danger banner-cert" tryAgain={tryAgain} />}>
+          <CertMismatchBanner mismatch={mismatch} resetting={resetting} onTrust={() => void trustNewCertificate()} />
+        </ErrorBoundary>
+      )}
       {dedication.open && !user?.faithMessageDismissed && (
         <FaithMessage onDismiss={closeDedication} canDismissPermanently={user !== null} />
       )}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -97,6 +97,29 @@ describe('dialogs and the focus trap', () => {
     expect(tab).toBe(true);
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(screen.getByText('closed')).toBeInTheDocument();
+  });
+
+  it('makes everything behind the newest dialog inert while it shows, and lifts only what it set', async () => {
+    const user = userEvent.setup();
+    const elsewhere = document.createElement('aside');
+    elsewhere.setAttribute('inert', '');
+    document.body.append(elsewhere);
+    const { container } = render(<Page />);
+    const inert = () => [container, elsewhere, ...screen.queryAllByRole('dialog').map((d) => d.parentElement!)].map((el) => el.hasAttribute('inert'));
+
+    await user.click(screen.getByRole('button', { name: 'Take payment' }));
+    expect(inert()).toEqual([true, true, false]);
+    await user.click(screen.getByRole('button', { name: 'Crypto request' }));
+    expect(inert()).toEqual([true, true, true, false]);
+    await user.click(within(screen.getByRole('dialog', { name: 'Crypto' })).getByRole('button', { name: 'Close dialog' }));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(inert()).toEqual([true, true, false]);
+    // The focus still comes back to the opener inside the dialog that was inert a moment ago.
+    expect(screen.getByRole('button', { name: 'Crypto request' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(inert()).toEqual([false, true]);
+    expect(screen.getByRole('button', { name: 'Take payment' })).toHaveFocus();
+    elsewhere.remove();
   });
 
   it('closes on a click on the overlay, not on one inside the card nor on a drag out of it', async () => {

@@ -1,8 +1,9 @@
-import { useRef, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { translate } from '../lib/i18n';
 import { useFocusTrap } from './focusTrap';
 import { CloseIcon } from './icons';
+import { inertBehind } from './inertBehind';
 import './kit.css';
 
 export interface ModalProps {
@@ -17,6 +18,16 @@ export interface ModalProps {
 
 export function Modal({ title, onClose, children, width = 440, labelledBy = 'modal-title' }: ModalProps) {
   const cardRef = useFocusTrap<HTMLDivElement>(onClose);
+  const overlayRef = useRef<HTMLDivElement>(null);
+  const releaseInert = useRef<(() => void) | null>(null);
+  // After the trap's own effect, which has remembered the opener and taken the focus in by then.
+  useEffect(() => {
+    const release = inertBehind(overlayRef.current!);
+    releaseInert.current = release;
+    return release;
+  }, []);
+  // Lifted while the dialog is being taken down, before the trap gives the focus back: an inert opener cannot take it.
+  useLayoutEffect(() => () => releaseInert.current?.(), []);
   // A press that began inside the card (selecting text, say) and ended on the overlay is not a click
   // on the overlay; closing then would throw away what was typed.
   const pressedOnOverlay = useRef(false);
@@ -32,6 +43,7 @@ export function Modal({ title, onClose, children, width = 440, labelledBy = 'mod
   // In the body, so a dialog opened from inside a form is not part of that form.
   return createPortal(
     <div
+      ref={overlayRef}
       className="modal-overlay"
       onMouseDown={(event) => {
         pressedOnOverlay.current = event.target === event.currentTarget;

@@ -14,6 +14,7 @@ import {
   type UpdateBannerKind,
   type UpdateStatus,
 } from '../lib/updateStatus';
+import { translateIsolated } from './isolated';
 
 /** Where the banner's three inputs come from; the frame uses the defaults. */
 export interface UpdateBannerSources {
@@ -41,6 +42,7 @@ export const BANNER_STYLES: Readonly<Record<UpdateBannerKind, CSSProperties>> = 
 // Stays at the top of the main area, above the content, while the content scrolls.
 const BLOCK_STYLE: CSSProperties = { position: 'sticky', top: 0, zIndex: 30, padding: '10px 16px', fontSize: 14, lineHeight: 1.45 };
 
+// Versions and advisory fields come from outside the station: they are filled in isolates (translateIsolated).
 const shown = (version: string | null): string => version ?? '—';
 
 export function VulnerableBannerBody({ status }: { status: UpdateStatus }) {
@@ -51,13 +53,13 @@ export function VulnerableBannerBody({ status }: { status: UpdateStatus }) {
         <div key={`${advisory.id}-${component}-${index}`} style={{ marginTop: 6 }}>
           <div>
             {component === 'server'
-              ? translate('updateBanner.vulnerableServer', { version: shown(status.serverVersion) })
-              : translate('updateBanner.vulnerableStation', { version: shown(status.appVersion) })}
+              ? translateIsolated('updateBanner.vulnerableServer', { version: shown(status.serverVersion) })
+              : translateIsolated('updateBanner.vulnerableStation', { version: shown(status.appVersion) })}
           </div>
           <strong>{advisory.title}</strong>
           {typeof advisory.summary === 'string' && advisory.summary.trim() !== '' && <div>{advisory.summary}</div>}
           <small style={{ display: 'block' }}>
-            {translate('updateBanner.fixedIn', { version: advisory.fixedIn })} {translate('updateBanner.advisoryId', { id: advisory.id })}
+            {translateIsolated('updateBanner.fixedIn', { version: advisory.fixedIn })} {translateIsolated('updateBanner.advisoryId', { id: advisory.id })}
           </small>
         </div>
       ))}
@@ -72,8 +74,8 @@ export function SkewBannerBody({ status }: { status: UpdateStatus }) {
     <>
       <strong>{translate('updateBanner.skewTitle')}</strong>{' '}
       {status.serverBehindStation
-        ? translate('updateBanner.serverBehindBody', { server, app })
-        : translate('updateBanner.stationBehindBody', { server, app })}
+        ? translateIsolated('updateBanner.serverBehindBody', { server, app })
+        : translateIsolated('updateBanner.stationBehindBody', { server, app })}
     </>
   );
 }
@@ -82,7 +84,7 @@ export function OutdatedBannerBody({ status }: { status: UpdateStatus }) {
   return (
     <>
       <strong>{translate('updateBanner.outdatedTitle')}</strong>{' '}
-      {translate('updateBanner.outdatedBody', {
+      {translateIsolated('updateBanner.outdatedBody', {
         current: shown(status.serverVersion ?? status.appVersion),
         latest: shown(status.latestVersion),
       })}

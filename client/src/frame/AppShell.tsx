@@ -4,8 +4,9 @@ import { LogoutIcon } from '../components/icons';
 import { UpdateBanner } from '../components/UpdateBanner';
 import type { SessionUser } from '../lib/api';
 import { translate } from '../lib/i18n';
+import { ErrorBoundary, PartFailure } from './ErrorBoundary';
 import { NAV_ICONS, type NavItem } from './navigation';
-import { NotificationBell } from './NotificationBell';
+import { BellFailure, NotificationBell } from './NotificationBell';
 
 /** Avatar initials: first letters of the first and last word, or "?" for a blank name. */
 export function initialsOf(name: string): string {
@@ -68,11 +69,19 @@ export function AppShell({ user, navItems, activeKey, onNavigate, onLogout, chil
         </div>
       </aside>
       <main className="main-area">
-        <UpdateBanner />
-        <header className="main-header">
-          <h1 className="screen-title">{active?.label ?? ''}</h1>
-          <NotificationBell />
-        </header>
+        {/* Each part the server's answers reach has a boundary of its own: whatever it cannot draw, the
+            menu, the log-out button and the screen stay. A change of screen tries it again. */}
+        <ErrorBoundary resetKey={activeKey} fallback={(tryAgain) => <PartFailure className="update-banner-failure" tryAgain={tryAgain} />}>
+          <UpdateBanner />
+        </ErrorBoundary>
+        <ErrorBoundary resetKey={activeKey} fallback={(tryAgain) => <PartFailure className="main-header" tryAgain={tryAgain} />}>
+          <header className="main-header">
+            <h1 className="screen-title">{active?.label ?? ''}</h1>
+            <ErrorBoundary resetKey={activeKey} label={translate('notificationBell.title')} fallback={(tryAgain) => <BellFailure tryAgain={tryAgain} />}>
+              <NotificationBell />
+            </ErrorBoundary>
+          </header>
+        </ErrorBoundary>
         <div className="content">{children}</div>
       </main>
     </div>

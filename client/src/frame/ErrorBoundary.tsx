@@ -7,6 +7,8 @@ export interface ErrorBoundaryProps {
   /** A change of this value clears a caught error (the frame passes the active screen's key). */
   readonly resetKey: string;
   readonly label?: string;
+  /** What stands in for a failed part of the frame; a screen gets the full card. */
+  readonly fallback?: (tryAgain: () => void) => ReactNode;
   readonly children?: ReactNode;
 }
 
@@ -40,7 +42,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   override render(): ReactNode {
     const { error } = this.state;
     if (!error) return this.props.children;
-    const { label } = this.props;
+    const { label, fallback } = this.props;
+    if (fallback) return fallback(this.tryAgain);
     return (
       <div className="error-card" role="alert">
         <WarningIcon />
@@ -53,4 +56,16 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
       </div>
     );
   }
+}
+
+/** The short stand-in for a banner or the header that failed to draw: the frame around it keeps working. */
+export function PartFailure({ className, tryAgain }: { readonly className: string; readonly tryAgain: () => void }) {
+  return (
+    <div className={`${className} part-failure`} role="alert">
+      <span>{translate('errorBoundary.genericTitle')}</span>
+      <button type="button" className="btn" onClick={tryAgain}>
+        {translate('errorBoundary.tryAgain')}
+      </button>
+    </div>
+  );
 }

@@ -39,6 +39,9 @@ beforeEach(() => {
 });
 
 const bell = () => screen.getByRole('button', { name: 'Notifications' });
+/** An entry's line as read: the patient's name is an element of its own, set apart from the type. */
+const line = (text: string) => screen.queryByText((_content, element) => element?.matches('.bell-item > span:first-child') === true && element.textContent === text);
+const findLine = (text: string) => waitFor(() => expect(line(text)).not.toBeNull()).then(() => line(text)!);
 
 describe('NotificationBell', () => {
   it('lists entries with their type labels, raw types for unknown ones, and the unread badge', async () => {
@@ -58,10 +61,10 @@ describe('NotificationBell', () => {
     fake.api.listNotifications.mockResolvedValue(answer([entry(5, 'visit_ended', 'Ana Diaz'), entry(4, 'visit_ended', 'Ben Ito', true)]));
     render(<NotificationBell />);
     await userEvent.click(bell());
-    await screen.findByText('Ben Ito — ended a visit');
+    await findLine('Ben Ito — ended a visit');
     const loadsBefore = fake.api.listNotifications.mock.calls.length;
 
-    await userEvent.click(screen.getByText('Ben Ito — ended a visit'));
+    await userEvent.click(line('Ben Ito — ended a visit')!);
     expect(fake.api.markNotificationRead).toHaveBeenCalledWith(4);
     await waitFor(() => expect(fake.api.listNotifications).toHaveBeenCalledTimes(loadsBefore + 1));
 
@@ -73,7 +76,7 @@ describe('NotificationBell', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Mark all read' }));
     await waitFor(() => expect(fake.api.listNotifications).toHaveBeenCalledTimes(loadsBefore + 2));
     // The dropdown stays open throughout.
-    expect(screen.getByText('Ana Diaz — ended a visit')).toBeInTheDocument();
+    expect(line('Ana Diaz — ended a visit')!).toBeInTheDocument();
   });
 
   it('reloads on "notification" and "connect", keeps the list when a load fails, and lets go of the link on unmount', async () => {
@@ -85,12 +88,12 @@ describe('NotificationBell', () => {
 
     fake.api.listNotifications.mockResolvedValueOnce(answer([entry(9, 'checkout_accepted', 'Dee Park')]));
     act(() => raiseLiveEvent(fake.handlers, 'notification', { type: 'checkout_accepted' }));
-    expect(await screen.findByText('Dee Park — confirmed checkout')).toBeInTheDocument();
+    expect(await findLine('Dee Park — confirmed checkout')).toBeInTheDocument();
 
     fake.api.listNotifications.mockRejectedValueOnce(new Error('Request timed out — server not responding'));
     act(() => raiseLiveEvent(fake.handlers, 'connect'));
     await act(async () => undefined);
-    expect(screen.getByText('Dee Park — confirmed checkout')).toBeInTheDocument();
+    expect(line('Dee Park — confirmed checkout')!).toBeInTheDocument();
     expect(fake.api.listNotifications).toHaveBeenCalledTimes(3);
 
     unmount();
@@ -104,9 +107,9 @@ describe('NotificationBell', () => {
     render(<NotificationBell />);
     act(() => raiseLiveEvent(fake.handlers, 'notification', { type: 'checkout_accepted' }));
     await userEvent.click(bell());
-    await screen.findByText('New Entry — canceled a visit for');
+    await findLine('New Entry — canceled a visit for');
     await act(async () => firstAnswer(answer([entry(1, 'visit_canceled', 'Old Entry')])));
-    expect(screen.queryByText('Old Entry — canceled a visit for')).toBeNull();
+    expect(line('Old Entry — canceled a visit for')).toBeNull();
   });
 
   it('closes the dropdown on a press outside, not inside', async () => {

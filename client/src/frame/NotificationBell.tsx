@@ -24,6 +24,16 @@ export function notificationTypeLabel(type: string): string {
 
 const NO_NOTIFICATIONS: readonly NotificationEntry[] = [];
 
+/** Stands in the bell's place when it could not be drawn; a press draws it afresh. */
+export function BellFailure({ tryAgain }: { readonly tryAgain: () => void }) {
+  const label = translate('errorBoundary.screenTitle', { label: translate('notificationBell.title') });
+  return (
+    <button type="button" className="bell-button bell-failed" aria-label={label} title={label} onClick={tryAgain}>
+      <BellIcon />
+    </button>
+  );
+}
+
 export function NotificationBell() {
   const [open, setOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -78,7 +88,8 @@ export function NotificationBell() {
                     onClick={() => mark(entry.id, () => api.markNotificationRead(entry.id))}
                   >
                     <span>
-                      {entry.patient_name} — {notificationTypeLabel(entry.type)}
+                      {/* Isolated: a direction override left open in the name must not turn the type around. */}
+                      <bdi>{entry.patient_name}</bdi> — {notificationTypeLabel(entry.type)}
                     </span>
                     <span className="bell-time muted">{formatDateTime(entry.created_at)}</span>
                   </button>

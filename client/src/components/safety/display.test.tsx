@@ -5,7 +5,7 @@ import type { ForeignSafety, ForeignStatement } from '../../lib/api';
 import { formatDate } from '../serverTime';
 import { ForeignSafetyNotice, renderForeignStatement } from './foreign';
 import { SafetyFactLine, type SafetyFactLineProps } from './SafetyFactLine';
-import { safetyReviewText } from './SafetyReviewStatus';
+import { SafetyReviewStatus } from './SafetyReviewStatus';
 
 const badges = (container: HTMLElement) =>
   [...container.querySelectorAll('.badge')].map((badge) => `${badge.className.replace('badge', '').trim() || 'plain'}: ${badge.textContent}`);
@@ -49,7 +49,8 @@ describe('review status line', () => {
     ['none_recorded', null, 'Dr. Osei', 'None recorded'],
     ['recorded', null, 'Dr. Osei', 'On file, but not yet reviewed with the patient'],
   ])('%s reviewed %j by %j', (status, reviewedAt, reviewedBy, text) => {
-    expect(safetyReviewText({ status, reviewedAt, reviewedBy })).toBe(text);
+    const { container } = render(<SafetyReviewStatus status={status} reviewedAt={reviewedAt} reviewedBy={reviewedBy} />);
+    expect(container.textContent).toBe(text);
   });
 });
 

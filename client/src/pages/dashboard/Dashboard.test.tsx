@@ -72,7 +72,7 @@ describe('Dashboard', () => {
   it('greets the admin, fills the cards as answers arrive and navigates from the quick actions', async () => {
     const onNavigate = vi.fn();
     render(<Dashboard user={userOf('admin')} onNavigate={onNavigate} />);
-    expect(screen.getByText('Welcome back, Mara Quill.')).toBeInTheDocument();
+    expect(document.querySelector('.dashboard-greeting')?.textContent).toBe('Welcome back, Mara Quill.');
     await waitFor(() =>
       expect(cardValues()).toEqual([
         ['Total Patients', '42'],

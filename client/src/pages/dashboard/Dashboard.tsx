@@ -10,6 +10,7 @@ import {
   TreatmentPlansIcon,
   TrendIcon,
 } from '../../components/icons';
+import { translateIsolated } from '../../components/isolated';
 import { formatDateTime } from '../../components/serverTime';
 import { api, type SessionUser } from '../../lib/api';
 import { translate } from '../../lib/i18n';
@@ -68,7 +69,7 @@ export function Dashboard({ user, onNavigate }: DashboardProps) {
 
   return (
     <section className="dashboard" data-screen="dashboard">
-      <p className="dashboard-greeting">{translate('dashboard.welcomeBack', { name: user.name })}</p>
+      <p className="dashboard-greeting">{translateIsolated('dashboard.welcomeBack', { name: user.name })}</p>
 
       {cards.length > 0 && (
         <div className="stat-grid">
@@ -116,9 +117,18 @@ export function Dashboard({ user, onNavigate }: DashboardProps) {
               const line = activityLine(entry);
               return (
                 <li key={entry.id ?? `at-${index}`} className="activity-line">
+                  {/* Names in isolates: a direction override one leaves open must not turn the verb around. */}
                   <span>
-                    <strong>{line.actor}</strong> {line.verb}
-                    {line.subject !== null && ` ${line.subject}`}
+                    <strong>
+                      <bdi>{line.actor}</bdi>
+                    </strong>{' '}
+                    {line.verb}
+                    {line.subject !== null && (
+                      <>
+                        {' '}
+                        <bdi>{line.subject}</bdi>
+                      </>
+                    )}
                   </span>
                   <span className="activity-time muted">{formatDateTime(entry.created_at)}</span>
                 </li>

@@ -189,7 +189,8 @@ describe('a disputed sender', () => {
     }
   });
 
-  it('an administrator confirms; the records may be attached until a reload lists a fork not seen then', async () => {
+  /** As an administrator, with Ann Lee chosen: confirms the sender through its forked record. */
+  async function confirmDispute() {
     api.listForeignSegments.mockResolvedValue({ segments: DISPUTE });
     const user = await open('admin');
     await choose(user, 'Ann Lee');
@@ -199,21 +200,51 @@ describe('a disputed sender', () => {
     await user.click(within(dialog).getByRole('button', { name: 'I have confirmed it with the clinic' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(api.acknowledgeForeignChain).toHaveBeenCalledWith(2);
-
     await waitFor(() => expect(within(entry('Ann Lee')).getByRole('button', { name: 'Attach to this patient' })).toBeInTheDocument());
-    for (const name of ['Ann Lee', 'Ann L.']) {
-      expect(within(entry(name)).getByText(/An administrator has confirmed this/u)).toBeInTheDocument();
-      expect(entry(name).querySelector('.trust-banner')).toHaveAttribute('data-tone', 'caution');
-    }
+    return user;
+  }
 
-    // The attach's reload lists a fresh fork of the same sender.
-    api.listForeignSegments.mockResolvedValue({ segments: [...DISPUTE, record(3, { enrollment_name: 'Third', chain_standing: 'forked' })] });
-    await user.click(within(entry('Ann Lee')).getByRole('button', { name: 'Attach to this patient' }));
-    expect(api.attachForeignSegment).toHaveBeenCalledWith(1, 1);
+  const confirmedView = (name: string) => {
+    expect(within(entry(name)).getByText(/An administrator has confirmed this/u)).toBeInTheDocument();
+    expect(entry(name).querySelector('.trust-banner')).toHaveAttribute('data-tone', 'caution');
+    expect(within(entry(name)).queryByRole('button', { name: 'Confirm with the clinic' })).toBeNull();
+  };
+
+  it('an administrator confirms; reloads that list forks of the sender not seen then keep it confirmed', async () => {
+    const user = await confirmDispute();
+    for (const name of ['Ann Lee', 'Ann L.']) confirmedView(name);
+
+    // Another patient chosen: the list for them shows a fork that was on file all along.
+    const forkOf = (id: number, name: string) => record(id, { enrollment_name: name, chain_standing: 'forked', match: { meetsAttachBar: true } });
+    api.listForeignSegments.mockResolvedValue({ segments: [...DISPUTE, forkOf(3, 'Third')] });
+    await choose(user, 'Bo Chen');
     await screen.findByRole('heading', { name: 'Third' });
-    for (const name of ['Ann Lee', 'Ann L.', 'Third']) {
-      expect(within(entry(name)).queryByRole('button', { name: 'Attach to this patient' })).toBeNull();
-      expect(within(entry(name)).getByRole('button', { name: 'Confirm with the clinic' })).toBeInTheDocument();
+    for (const name of ['Ann Lee', 'Ann L.', 'Third']) confirmedView(name);
+
+    // The attach's reload and a reconnect's show yet another.
+    api.listForeignSegments.mockResolvedValue({ segments: [...DISPUTE, forkOf(3, 'Third'), forkOf(4, 'Fourth')] });
+    await user.click(within(entry('Third')).getByRole('button', { name: 'Attach to this patient' }));
+    expect(api.attachForeignSegment).toHaveBeenCalledWith(3, 2);
+    await screen.findByRole('heading', { name: 'Fourth' });
+    api.listForeignSegments.mockResolvedValue({ segments: [...DISPUTE, forkOf(5, 'Fifth')] });
+    await act(async () => raiseLiveEvent(handlers, 'connect'));
+    await screen.findByRole('heading', { name: 'Fifth' });
+    for (const name of ['Ann Lee', 'Ann L.', 'Fifth']) confirmedView(name);
+  });
+
+  it.each<[string, ForeignSegment, boolean]>([
+    ['a forked record of that sender drops the confirmation', record(6, { enrollment_name: 'Imported', chain_standing: 'forked' }), false],
+    ['a current record of that sender keeps it', record(6, { enrollment_name: 'Imported' }), true],
+    ['a forked record of another sender keeps it', record(6, { enrollment_name: 'Imported', chain_standing: 'forked', source_clinic_uuid: ABC }), true],
+  ])('an import answering with %s', async (_case, segment, kept) => {
+    const user = await confirmDispute();
+    api.importPhr.mockResolvedValue({ statementsStored: 0, segment });
+    await user.upload(screen.getByLabelText('Import a Record') as HTMLInputElement, new File(['x'], 'x.phr'));
+    await screen.findByRole('status');
+    await waitFor(() => expect(api.listForeignSegments).toHaveBeenCalledTimes(4));
+    for (const name of ['Ann Lee', 'Ann L.']) {
+      expect(within(entry(name)).queryByRole('button', { name: 'Attach to this patient' }) !== null).toBe(kept);
+      expect(within(entry(name)).queryByRole('button', { name: 'Confirm with the clinic' }) === null).toBe(kept);
     }
   });
 

@@ -1,5 +1,6 @@
-import { useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useId, useMemo, useState, type ChangeEvent } from 'react';
 import { messageOr } from '../../../../shared/unknown-values';
+import { translateIsolated } from '../../components/isolated';
 import { ConfirmDialog } from '../../components/Modal';
 import { SearchSelect, type SearchSelectOption } from '../../components/SearchSelect';
 import { formatDateTime } from '../../components/serverTime';
@@ -44,8 +45,6 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
   const [patientId, setPatientId] = useState<number | null>(null);
   const [confirmed, setConfirmed] = useState<ReadonlySet<string>>(() => new Set());
   const [pending, setPending] = useState<PendingConfirmation | null>(null);
-  // The records listed for each sender when it was confirmed: a fork beyond them is a new dispute.
-  const seenAtConfirmation = useRef(new Map<string, Set<number>>());
   const importing = useSubmission();
   const attaching = useKeyedSubmission<number>();
   const confirming = useKeyedSubmission<number>();
@@ -59,16 +58,6 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
     fetch: async () => ({ forPatient: patientId, segments: (await api.listForeignSegments(patientId ?? undefined)).segments }),
     keepPrevious: true,
     reloadOn: ['connect'],
-    onData: ({ segments: listed }) =>
-      setConfirmed((was) => {
-        let next = was;
-        for (const segment of listed) {
-          const sender = senderOf(segment);
-          if (sender === null || !next.has(sender) || normalizeChainStanding(segment.chain_standing) !== 'forked') continue;
-          if (!seenAtConfirmation.current.get(sender)?.has(segment.id)) next = without(next, sender);
-        }
-        return next;
-      }),
   });
   const segments = list.data?.segments ?? NO_SEGMENTS;
   const listCurrent = list.error === null && list.data?.forPatient === patientId;
@@ -107,6 +96,8 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
           const segment = result.segment ?? null;
           setLastImport(segment);
           const sender = segment ? senderOf(segment) : null;
+          // Only a fork this import brought in is a fresh dispute: a reload (another patient chosen, say)
+          // may merely show one that was already on file when the sender was confirmed.
           if (segment && sender !== null && normalizeChainStanding(segment.chain_standing) === 'forked') {
             setConfirmed((was) => without(was, sender));
           }
@@ -142,7 +133,6 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
     if (!pending) return;
     const { segmentId, sender } = pending;
     setPending(null);
-    const seen = segments.filter((s) => senderOf(s) === sender).map((s) => s.id);
     void confirming.run(
       segmentId,
       () => {
@@ -151,7 +141,6 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
       },
       {
         onDone: () => {
-          seenAtConfirmation.current.set(sender, new Set([segmentId, ...seen]));
           setConfirmed((was) => new Set(was).add(sender));
           void list.reload();
         },
@@ -208,10 +197,10 @@ export function ForeignRecords({ user }: ForeignRecordsProps) {
                   <h3 className="foreign-name">{segment.enrollment_name || translate('foreign.unknownIdentity')}</h3>
                   <p className="muted">
                     {segment.enrollment_dob
-                      ? translate('foreign.dobLabel', { dob: segment.enrollment_dob })
+                      ? translateIsolated('foreign.dobLabel', { dob: segment.enrollment_dob })
                       : translate('foreign.dobUnknown')}
                     {' · '}
-                    {segment.qrnFormatted}
+                    <bdi>{segment.qrnFormatted}</bdi>
                   </p>
                   <p className="muted">{translate('foreign.importedOnLabel', { date: formatDateTime(segment.imported_at) })}</p>
                   <TrustBanner view={view} fingerprint={sender} action={action} />
