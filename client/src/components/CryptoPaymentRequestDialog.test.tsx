@@ -7,6 +7,7 @@ import type { CryptoPaymentRequest } from '../lib/api';
 import { I18nProvider } from '../lib/i18n';
 import { resetFakeApi } from '../../../test-setup/fake-api';
 import { CRYPTO_POLL_MS, CryptoPaymentRequestDialog } from './CryptoPaymentRequestDialog';
+import { later as deferred } from '../../../test-setup/later';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../test-setup/fake-api');
@@ -25,21 +26,6 @@ const pending: CryptoPaymentRequest = {
   tx_reference: null,
 };
 const as = (changes: Partial<CryptoPaymentRequest>): { request: CryptoPaymentRequest } => ({ request: { ...pending, ...changes } });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function open(billingId = 3) {
   const onClose = vi.fn();

@@ -4,19 +4,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AttachedHandler } from '../../../test-setup/fake-link';
 import { raiseLiveEvent } from '../../../test-setup/fake-link';
 import { useQuery, type QueryKey, type QueryOptions } from './useQuery';
+import { later as gate } from '../../../test-setup/later';
 
 const link = vi.hoisted(() => ({ handlers: [] as AttachedHandler[] }));
 vi.mock('./realtime', async () => (await import('../../../test-setup/fake-link')).fakeRealtimeModule(link.handlers));
-
-function gate<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Each call of the fetch waits for the test to answer it. */
 function answeredByHand() {

@@ -8,6 +8,7 @@ import { ApiError } from '../../lib/transport';
 import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
 import { resetFakeApi } from '../../../../test-setup/fake-api';
 import { Billing } from './Billing';
+import { later as deferred } from '../../../../test-setup/later';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -64,16 +65,6 @@ const overview = (changes: Partial<BillingOverview> = {}): BillingOverview => ({
   revenueByMethod: { cash: 100, card: 12.5 },
   ...changes,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   resetFakeApi(fake.api);

@@ -8,6 +8,7 @@ import { resetFakeApi } from '../../../../test-setup/fake-api';
 import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
 import { Dashboard } from './Dashboard';
 import { StationsCard } from './StationsCard';
+import { later as deferred } from '../../../../test-setup/later';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -25,16 +26,6 @@ vi.mock('../../lib/api', () => ({ api: fake.api }));
 vi.mock('../../lib/realtime', () => ({ connectRealtime: fake.connectRealtime }));
 
 const OWN_ID = 'own-station-1234';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const userOf = (role: SessionUser['role']): SessionUser => ({ id: 9, name: 'Mara Quill', role, faithMessageDismissed: true });
 

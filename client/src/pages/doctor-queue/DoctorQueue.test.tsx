@@ -9,6 +9,7 @@ import { dropAllDrafts } from '../../lib/drafts';
 import type { RealtimeListenEvent } from '../../lib/realtime';
 import { ApiError } from '../../lib/transport';
 import { DoctorQueue } from './DoctorQueue';
+import { later as deferred } from '../../../../test-setup/later';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -42,12 +43,6 @@ const detail = (visitId: number, patientId: number, name: string, unbilled?: num
   pastVisits: [],
 });
 const entry = (id: number, name: string): QueueEntry => ({ id, patient_name: name, checked_in_at: '2026-03-01 10:00:00', reason: null });
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** Whether closing the window would be held back now. */
 const heldOpen = () => {

@@ -9,6 +9,7 @@ import { I18nProvider } from '../../lib/i18n';
 import { ApiError } from '../../lib/transport';
 import { ForeignRecords } from './ForeignRecords';
 import { ClinicCodeCheck } from './TrustBanner';
+import { later } from '../../../../test-setup/later';
 
 const { api, handlers } = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -55,14 +56,6 @@ function record(id: number, fields: Partial<ForeignSegment> = {}): ForeignSegmen
     statements: [],
     ...fields,
   };
-}
-
-function later<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 beforeEach(() => {

@@ -9,6 +9,7 @@ import { I18nProvider } from '../../lib/i18n';
 import { setServerUrl } from '../../lib/session';
 import { ApiError } from '../../lib/transport';
 import { PatientCard } from './PatientCard';
+import { later } from '../../../../test-setup/later';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -37,17 +38,6 @@ const patient = (id: number, name: string, dob: string | null = null): Patient =
 });
 const ANN = patient(1, 'Ann Lee', '1984-03-12');
 const BO = patient(2, 'Bo Chen');
-
-/** A promise the test settles when it chooses. */
-function later<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   resetFakeApi(api);

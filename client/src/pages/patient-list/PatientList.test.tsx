@@ -7,6 +7,7 @@ import type { AttachedHandler } from '../../../../test-setup/fake-link';
 import type { Patient, PatientList as PatientListAnswer, SessionUser } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { PatientList, SEARCH_DEBOUNCE_MS } from './PatientList';
+import { later as deferred } from '../../../../test-setup/later';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -42,16 +43,6 @@ const patient = (id: number, name: string, changes: Partial<Patient> = {}): Pati
 const ANN = patient(1, 'Ann Lee', { medical_history: 'Asthma' });
 const BOB = patient(2, 'Bob Stone', { dob: null, contact: '' });
 const DIANE = patient(3, 'Diane Annson', { dob: null });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const answer = (patients: Patient[], total = patients.length): PatientListAnswer => ({ patients, total });
 

@@ -7,6 +7,7 @@ import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fak
 import type { ForeignSegment, Patient, PatientRecordBundle, PlanStatus, SafetySummary, SessionUser, VisitStatus } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { PatientRecord } from './PatientRecord';
+import { later as deferred } from '../../../../test-setup/later';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -93,14 +94,6 @@ const segment = (changes: Partial<ForeignSegment> = {}): ForeignSegment => ({
   statements: [{ id: 1, interpretable: 1, projected_json: JSON.stringify({ kind: 'allergy', substance: 'Latex', source: 'documented' }), unresolved_state: null }],
   ...changes,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   resetFakeApi(fake.api);

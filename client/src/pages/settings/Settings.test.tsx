@@ -9,6 +9,7 @@ import type { AuditEntry, BulkImportResult, ClinicSettings, ClosureExportResult,
 import { I18nProvider } from '../../lib/i18n';
 import { Settings } from './Settings';
 import { backupWrittenText, timeZoneChoices, TIME_ZONES } from './settingsScreen';
+import { later as deferred } from '../../../../test-setup/later';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -50,14 +51,6 @@ const offContract = <T,>(answer: unknown) => answer as T;
 
 const patient = (id: number, name: string): Patient => ({ id, name, dob: null, contact: null, medical_history: null, share_infectious_status: 0 });
 const patients = (...found: Patient[]): PatientList => ({ patients: found, total: found.length });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   resetFakeApi(fake.api);

@@ -9,6 +9,7 @@ import type * as Transport from '../../lib/transport';
 import { ClinicCountryPanel } from './ClinicCountryPanel';
 import { UpdateControls } from './UpdateControls';
 import { VersionPanel } from './VersionPanel';
+import { later as deferred } from '../../../../test-setup/later';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -45,17 +46,6 @@ const withLocale = (children: ReactNode) =>
       {children}
     </I18nProvider>,
   );
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const picker = (name = 'Country') => screen.getByRole('combobox', { name }) as HTMLSelectElement;
 const countryLine = () => screen.queryByTestId('clinic-country-line')?.textContent;

@@ -6,6 +6,7 @@ import type { AvailabilityEntry, SessionUser, StaffUser } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { resetFakeApi } from '../../../../test-setup/fake-api';
 import { Team } from './Team';
+import { later as deferred } from '../../../../test-setup/later';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -25,14 +26,6 @@ const AVAILABILITY: AvailabilityEntry[] = [
   { user_id: 2, weekday: 1, available: 1 },
   { user_id: 2, weekday: 2, available: 0 },
 ];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const refused = (message: string) => new ApiError(message, 'invalid_pin');
 
