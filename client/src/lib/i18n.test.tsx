@@ -16,18 +16,11 @@ import {
   type CatalogueModule,
   type LocaleCode,
 } from './i18n';
+import { later } from '../../../test-setup/later';
 
 // The catalogue cache only grows within a run, so each test works with locales no other test loads.
 
-function deferred() {
-  let resolve!: (module: CatalogueModule) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<CatalogueModule>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const deferred = () => later<CatalogueModule>();
 
 /** A screen with state of its own, to tell a fresh mount from a redraw in place. */
 function Screen() {

@@ -3,17 +3,8 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useKeyedSubmission, useSubmission } from './useSubmission';
 import { useStatusLine } from './useStatusLine';
+import { later as gate } from '../../../test-setup/later';
 import { errorStatus, failureText, successStatus } from './status';
-
-function gate() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('useSubmission', () => {
   it('sends one request for a double press and is busy while it runs', async () => {
