@@ -346,7 +346,9 @@ async function keystrokes(browser: Browser, built: Built, server: StandInServer)
     await page.goto(`${APP_ORIGIN}/index.html`);
     await sidebarKeys(page);
     await page.locator('[data-nav="patients"]').click();
-    await page.getByText(`Bench Patient ${String(PATIENTS).padStart(4, '0')}`).first().waitFor();
+    // Every patient answered, and the rows in view drawn (the list draws no others).
+    await page.getByRole('heading', { name: `Patients (${PATIENTS})` }).waitFor();
+    await page.locator('[data-screen="patients"] li').first().waitFor();
     await page.getByLabel('Search name, DOB, contact…', { exact: true }).click();
     return { context, page };
   };
