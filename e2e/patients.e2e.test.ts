@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PatientRow } from '../stand-in-server/clinic';
 import type { StandInServer } from '../stand-in-server/server';
@@ -216,5 +216,123 @@ describe('answers that come late', () => {
     await settleLate(page, late, (url) => url.pathname === `/api/patients/${first.id}/safety`);
     expect(await page.getByText('Epilepsy').count()).toBe(0);
     expect(await safety.getByText('Migraine').count()).toBe(1);
+  });
+});
+
+describe('a long list', () => {
+  const ROLL = 400;
+  const rollName = (n: number) => `Zuri Roll ${String(n).padStart(3, '0')}`;
+  /** The patients list's scrolling box. */
+  const listBox = (page: Page) => page.locator('[data-screen="patients"] .pl-scroller');
+  /** The names of the rows drawn wholly inside the list's box, top to bottom. */
+  const namesInView = (page: Page) =>
+    listBox(page).evaluate((box) => {
+      const { top, bottom } = box.getBoundingClientRect();
+      return [...box.querySelectorAll('li')]
+        .filter((row) => row.getBoundingClientRect().top >= top - 1 && row.getBoundingClientRect().bottom <= bottom + 1)
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .map((row) => row.querySelector('strong')!.textContent);
+    });
+  /** The focused element's row: its place in the list and which of its buttons holds focus. */
+  const focusedRow = (page: Page) =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      const row = focused?.closest('li');
+      return row ? { place: Number(row.getAttribute('aria-posinset')), button: focused!.textContent } : null;
+    });
+
+  async function openLongList(): Promise<{ page: Page; total: number }> {
+    if (!server.store.db.patients.some((patient) => patient.name === rollName(1))) {
+      for (let n = 1; n <= ROLL; n++) addPatient(rollName(n));
+    }
+    const total = server.store.db.patients.length;
+    const { page } = await openPatients(RECEPTIONIST);
+    await page.getByRole('heading', { name: `Patients (${total})` }).waitFor();
+    await listBox(page).locator('li').first().waitFor();
+    return { page, total };
+  }
+
+  it('draws only the rows around the view, each told to screen readers as one of all the rows', async () => {
+    const { page, total } = await openLongList();
+    const drawn = await listBox(page).locator('li').count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(40);
+
+    // What a screen reader announces: the row's place among all of them, not among those drawn.
+    const placeOf = (row: Locator) =>
+      row.evaluate((li) => ({ setSize: li.getAttribute('aria-setsize'), posInSet: li.getAttribute('aria-posinset'), list: li.parentElement!.tagName }));
+    expect(await placeOf(listBox(page).locator('li').first())).toEqual({ setSize: String(total), posInSet: '1', list: 'UL' });
+    await listBox(page).evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await expect.poll(() => namesInView(page)).toContain(rollName(ROLL));
+    expect(await placeOf(listBox(page).locator('li').last())).toEqual({ setSize: String(total), posInSet: String(total), list: 'UL' });
+    expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+
+  it('Back from a record shows the list scrolled as it was left, with focus on the row’s button', async () => {
+    const { page } = await openLongList();
+    await listBox(page).evaluate((box) => box.scrollTo(0, 7000));
+    await expect.poll(async () => (await namesInView(page)).length).toBeGreaterThan(3);
+    const before = { names: await namesInView(page), offset: await listBox(page).evaluate((box) => box.scrollTop) };
+    const chosen = before.names[2]!;
+    await listBox(page).locator('li', { hasText: chosen }).getByRole('button', { name: 'View Record' }).click();
+    await page.getByRole('heading', { name: chosen, exact: true }).waitFor();
+    await page.getByRole('button', { name: '← Back' }).click();
+    await expect.poll(() => namesInView(page)).toEqual(before.names);
+    expect(await listBox(page).evaluate((box) => box.scrollTop)).toBe(before.offset);
+    expect(await page.evaluate(() => document.activeElement?.closest('li')?.querySelector('strong')?.textContent)).toBe(chosen);
+  });
+
+  it('Tab walks the rows past those drawn at first, and leads on from a focused row scrolled out of view', async () => {
+    const { page, total } = await openLongList();
+    const drawnAtFirst = await listBox(page).locator('li').count();
+    await listBox(page).locator('li').first().getByRole('button', { name: 'Edit' }).focus();
+    const steps = drawnAtFirst + 5;
+    for (let i = 0; i < 2 * steps; i++) await page.keyboard.press('Tab');
+    expect(await focusedRow(page)).toEqual({ place: steps + 1, button: 'Edit' });
+    expect(await namesInView(page)).toContain(await page.evaluate(() => document.activeElement?.closest('li')?.querySelector('strong')?.textContent));
+
+    // Scrolled to the end, the focused row stays in the page: Tab and Shift+Tab go on from it.
+    await listBox(page).evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await expect.poll(() => namesInView(page)).toContain(rollName(ROLL));
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedRow(page)).toEqual({ place: steps, button: 'View Record' });
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focusedRow(page)).toEqual({ place: steps + 1, button: 'View Record' });
+    expect(steps + 1).toBeLessThan(total);
+  });
+
+  it('keeps a name’s unclosed right-to-left override inside the name, in its row and in the hints', async () => {
+    addPatient('\u202EAbe Override');
+    const { page } = await openPatients(RECEPTIONIST);
+    await page.getByRole('searchbox').fill('Override');
+    const row = page.getByRole('listitem').filter({ hasText: 'Override' });
+    await expect.poll(() => row.count()).toBe(1);
+    await page.getByRole('form', { name: 'Add Patient' }).getByRole('textbox', { name: 'Name' }).fill('abe override');
+    const hints = page.locator('.pl-hints');
+    await hints.waitFor();
+    // The station's words after the name still read left to right: their first letter is drawn left of their last.
+    const leftToRight = (scope: Locator, words: readonly string[]) =>
+      scope.evaluate(
+        (root, wanted) =>
+          wanted.map((text) => {
+            const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const at = node.textContent!.indexOf(text);
+              if (at < 0) continue;
+              const left = (offset: number) => {
+                const range = document.createRange();
+                range.setStart(node, offset);
+                range.setEnd(node, offset + 1);
+                return range.getBoundingClientRect().left;
+              };
+              return left(at) < left(at + text.length - 1);
+            }
+            return `${text} not found`;
+          }),
+        words,
+      );
+    expect(await leftToRight(row, ['DOB: 1990-01-01', 'Edit', 'View Record'])).toEqual([true, true, true]);
+    expect(await leftToRight(hints, [', DOB: 1990-01-01'])).toEqual([true]);
   });
 });

@@ -128,11 +128,13 @@ async function openPage(browser: Browser, distDir: string, storage: Storage, ini
 // Said on the console: any evaluation by the driver while the page starts would compete with it.
 const FIELD_SHOWN = 'bench:field-shown';
 const NOTICE_SHOWN = 'bench:notice-shown';
+const NOTICE_LIVE = 'bench:notice-live';
 
 /**
  * In the page before its scripts: notes when the name field can be typed into (shown, enabled, and
- * the topmost element at its centre, so not under the notice) and when the notice is first drawn,
- * each once the frame after it is painted.
+ * the topmost element at its centre, so not under the notice), when the notice is first drawn (the
+ * entry document may draw it ahead of the script, inert), and when it answers a press (no longer
+ * inert), each once the frame after it is painted.
  */
 function watchNameField(): void {
   const typable = () => {
@@ -143,6 +145,7 @@ function watchNameField(): void {
     return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === field;
   };
   const noticeShown = () => document.querySelector('[role="dialog"]') !== null;
+  const noticeLive = () => [...document.querySelectorAll('[role="dialog"]')].some((dialog) => dialog.closest('[inert]') === null);
   // The page cannot see the constants above: the function is sent as text.
   const sayAfterPaint = (said: string) =>
     requestAnimationFrame(() => {
@@ -151,10 +154,15 @@ function watchNameField(): void {
       channel.port2.postMessage(null);
     });
   let notice = false;
+  let live = false;
   const check = () => {
     if (!notice && noticeShown()) {
       notice = true;
       sayAfterPaint('bench:notice-shown');
+    }
+    if (!live && noticeLive()) {
+      live = true;
+      sayAfterPaint('bench:notice-live');
     }
     if (typable()) {
       observer.disconnect();
@@ -261,13 +269,16 @@ async function startUp(browser: Browser, built: Built, server: StandInServer): P
     return times;
   };
   // One of each first, unrecorded, so neither pays for the browser's own warming up.
-  await measure(built.stationDir, [NOTICE_SHOWN]);
+  await measure(built.stationDir, [NOTICE_SHOWN, NOTICE_LIVE]);
   await measure(built.bareDir, [FIELD_SHOWN]);
   const notice: number[] = [];
+  const noticeLive: number[] = [];
   const field: number[] = [];
   const bare: number[] = [];
   const stationRound = async () => {
-    notice.push(...(await measure(built.stationDir, [NOTICE_SHOWN])));
+    const [shown, live] = await measure(built.stationDir, [NOTICE_SHOWN, NOTICE_LIVE]);
+    notice.push(shown!);
+    noticeLive.push(live!);
     field.push(...(await measure(built.stationDir, [FIELD_SHOWN], true)));
   };
   const bareRound = async () => void bare.push(...(await measure(built.bareDir, [FIELD_SHOWN])));
@@ -277,6 +288,8 @@ async function startUp(browser: Browser, built: Built, server: StandInServer): P
   }
   line('start-up to the notice painted (shown at start)', `station ${showSpread(notice, 'ms')} · bare page's name field ${showSpread(bare, 'ms')}`);
   line('start-up to the notice, station / bare page', showSpread(ratios(notice, bare), '×', 2));
+  line('start-up to the notice answering a press', `station ${showSpread(noticeLive, 'ms')}`);
+  line('start-up to the notice answering, station / bare page', showSpread(ratios(noticeLive, bare), '×', 2));
   line('start-up to a name field that can be typed into', `station, notice closed ${showSpread(field, 'ms')} · bare page ${showSpread(bare, 'ms')}`);
   line('start-up to the name field, station / bare page', showSpread(ratios(field, bare), '×', 2));
 }
@@ -346,7 +359,9 @@ async function keystrokes(browser: Browser, built: Built, server: StandInServer)
     await page.goto(`${APP_ORIGIN}/index.html`);
     await sidebarKeys(page);
     await page.locator('[data-nav="patients"]').click();
-    await page.getByText(`Bench Patient ${String(PATIENTS).padStart(4, '0')}`).first().waitFor();
+    // Every patient answered, and the rows in view drawn (the list draws no others).
+    await page.getByRole('heading', { name: `Patients (${PATIENTS})` }).waitFor();
+    await page.locator('[data-screen="patients"] li').first().waitFor();
     await page.getByLabel('Search name, DOB, contact…', { exact: true }).click();
     return { context, page };
   };

@@ -46,7 +46,17 @@ const DIANE = patient(3, 'Diane Annson', { dob: null });
 
 const answer = (patients: Patient[], total = patients.length): PatientListAnswer => ({ patients, total });
 
+// jsdom lays nothing out: the list's box and its rows get the sizes a browser would measure.
+const LIST_BOX_PX = 300;
+const ROW_PX = 60;
+
 beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('pl-scroller') ? LIST_BOX_PX : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('pl-row') ? ROW_PX : 0;
+  });
   resetFakeApi(fake.api);
   fake.handlers.length = 0;
   fake.api.listPatients.mockResolvedValue(answer([ANN, BOB, DIANE]));
@@ -55,6 +65,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function openList(role: SessionUser['role'] = 'receptionist') {
@@ -146,7 +157,7 @@ describe('the list', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'ann' } });
     expect(screen.queryByText('Possible duplicate:')).toBeNull();
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'bo' } });
-    expect(within(addCard()).getByText(/Bob Stone, DOB: —/u)).toBeInTheDocument();
+    expect(addCard()).toHaveTextContent(/Possible duplicate: Bob Stone, DOB: —/u);
   });
 
   it('reloads with the current search text when the live link connects again, and drops its handler when closed', async () => {
@@ -225,7 +236,7 @@ describe('adding a patient', () => {
     );
     expect(fake.api.listPatients).toHaveBeenCalledWith({ q: 'Cara Nwosu', limit: 5 });
     await act(async () => lookup.resolve(answer([patient(7, 'Cara Nwosu')])));
-    expect(within(addCard()).getByText(/already exists: Cara Nwosu\. Review both records/u)).toBeInTheDocument();
+    expect(addCard()).toHaveTextContent(/already exists: Cara Nwosu\. Review both records/u);
     fireEvent.click(within(addCard()).getByRole('button', { name: 'Close' }));
     expect(within(addCard()).queryByText(/already exists/u)).toBeNull();
   });

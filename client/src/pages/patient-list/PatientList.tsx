@@ -1,4 +1,5 @@
-import { memo, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type FormEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { PatientsIcon } from '../../components/icons';
 import { LoadFailed, LoadingRow, StatusMessage, failureStatus, successStatus } from '../../components/status';
@@ -21,6 +22,24 @@ export const SEARCH_DEBOUNCE_MS = 250;
 const STATUS_MS = 3000;
 
 const orDash = (value: string | null | undefined) => (value ? value : '—');
+
+// Stands for the name while the text around it is translated; a private-use character no catalogue holds.
+const NAME_SLOT = '\uE000';
+
+/**
+ * A translated text with the patient's name set in a <bdi>: a name's own direction marks (an unclosed
+ * right-to-left override, say) stay inside it instead of turning the station's words after it around.
+ */
+function withName(fill: (name: string) => string, name: string): ReactNode {
+  return fill(NAME_SLOT)
+    .split(NAME_SLOT)
+    .map((part, i) => (
+      <Fragment key={i}>
+        {i > 0 ? <bdi>{name}</bdi> : null}
+        {part}
+      </Fragment>
+    ));
+}
 
 interface DuplicateNotice {
   id: number;
@@ -49,6 +68,7 @@ export function PatientList({ user }: PatientListProps) {
   const [duplicate, setDuplicate] = useState<DuplicateNotice | null>(null);
   const [editing, setEditing] = useState<Patient | null>(null);
   const [recordId, setRecordId] = useState<number | null>(null);
+  const [place, setPlace] = useState<ListPlace | null>(null);
   const statusLine = useStatusLine(STATUS_MS, 'latest');
   const adding = useSubmission();
   const naming = useKeyedSubmission<number>();
@@ -111,11 +131,18 @@ export function PatientList({ user }: PatientListProps) {
 
   const hints = useMemo(() => findSimilarNames(name, rows), [name, rows]);
 
+  const viewRecord = useCallback((patientId: number, leftAt: ListPlace) => {
+    setPlace(leftAt);
+    setRecordId(patientId);
+  }, []);
+
+  // Back: the page where it stood (the list scrolls itself back as it mounts), then the row's button.
   useEffect(() => {
     if (recordId !== null || returnFocusTo.current === null) return;
+    if (place !== null && window.scrollY !== place.pageOffset) window.scrollTo(0, place.pageOffset);
     document.querySelector<HTMLButtonElement>(`[data-record-of="${returnFocusTo.current}"]`)?.focus();
     returnFocusTo.current = null;
-  }, [recordId]);
+  }, [recordId, place]);
 
   if (recordId !== null) {
     return (
@@ -150,7 +177,12 @@ export function PatientList({ user }: PatientListProps) {
         {hints.length > 0 ? (
           <p className="pl-hints">
             <strong>{translate('patients.possibleDuplicate', { count: hints.length })}</strong>{' '}
-            {hints.map((hint) => translate('patients.duplicateEntry', { name: hint.name, dob: orDash(hint.dob) })).join('; ')}
+            {hints.map((hint, i) => (
+              <Fragment key={hint.id}>
+                {i > 0 ? '; ' : null}
+                {withName((name) => translate('patients.duplicateEntry', { name, dob: orDash(hint.dob) }), hint.name)}
+              </Fragment>
+            ))}
           </p>
         ) : null}
         {duplicate ? (
@@ -158,10 +190,14 @@ export function PatientList({ user }: PatientListProps) {
             <p>
               <strong>{translateOr('patients.possibleDuplicateAfterCreateTitle', 'Possible duplicate:')}</strong>{' '}
               {duplicate.name !== null
-                ? translateOrFill(
-                    'patients.possibleDuplicateAfterCreateNamed',
-                    'A patient with a similar name or date of birth already exists: {{name}}. Review both records to avoid a duplicate chart.',
-                    { name: duplicate.name },
+                ? withName(
+                    (name) =>
+                      translateOrFill(
+                        'patients.possibleDuplicateAfterCreateNamed',
+                        'A patient with a similar name or date of birth already exists: {{name}}. Review both records to avoid a duplicate chart.',
+                        { name },
+                      ),
+                    duplicate.name,
                   )
                 : translateOr(
                     'patients.possibleDuplicateAfterCreateGeneric',
@@ -199,7 +235,7 @@ export function PatientList({ user }: PatientListProps) {
             <p className="muted">{query ? translate('patients.noSearchResults') : translate('patients.noPatientsYet')}</p>
           </div>
         ) : null}
-        <PatientRows rows={rows} onEdit={setEditing} onView={setRecordId} />
+        <PatientRows rows={rows} onEdit={setEditing} onView={viewRecord} startAt={place} />
       </div>
 
       {editing ? (
@@ -219,30 +255,114 @@ export function PatientList({ user }: PatientListProps) {
   );
 }
 
+/** Where the list stood when a record was opened, so that Back shows it as it was left. */
+interface ListPlace {
+  /** The list's own scroll offset and the height of its box. */
+  readonly offset: number;
+  readonly height: number;
+  /** The page's scroll offset. */
+  readonly pageOffset: number;
+  /** The rows' measured sizes, so the same offset shows the same rows. */
+  readonly measurements: VirtualItem[];
+}
+
+// A row of one-line name and details; rows are measured once drawn, so this only places those not yet drawn.
+const ROW_ESTIMATE_PX = 61;
+const OVERSCAN_ROWS = 6;
+
 interface PatientRowsProps {
   readonly rows: readonly Patient[];
   readonly onEdit: (patient: Patient) => void;
-  readonly onView: (patientId: number) => void;
+  readonly onView: (patientId: number, leftAt: ListPlace) => void;
+  /** Read when the list mounts: where it stood when it was left. */
+  readonly startAt: ListPlace | null;
 }
 
+/**
+ * The rows in view and a few around them, in a scrolling box of their own: a thousand patients draw
+ * as quickly as twenty. Each row tells its place among all of them, for screen readers.
+ */
 // Typing in the add form or the search box leaves the rows as they are: they redraw only with a new answer.
-const PatientRows = memo(function PatientRows({ rows, onEdit, onView }: PatientRowsProps) {
+const PatientRows = memo(function PatientRows({ rows, onEdit, onView, startAt }: PatientRowsProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The row holding focus stays drawn with its neighbours, so Tab and Shift+Tab lead on from it even
+  // once the list is scrolled away; focus would otherwise fall to the page when its row is dropped.
+  const focusedId = useRef<number | null>(null);
+  const keepFocused = useCallback(
+    (range: Range) => {
+      const drawn = defaultRangeExtractor(range);
+      const at = focusedId.current === null ? -1 : rows.findIndex((patient) => patient.id === focusedId.current);
+      if (at < 0 || (at > drawn[0]! && at < drawn[drawn.length - 1]!)) return drawn;
+      const kept = new Set(drawn);
+      for (let i = Math.max(0, at - 1); i <= Math.min(rows.length - 1, at + 1); i++) kept.add(i);
+      return [...kept].sort((a, b) => a - b);
+    },
+    [rows],
+  );
+  const keyOf = useCallback((index: number) => rows[index]!.id, [rows]);
+  // The virtualizer redraws this component itself on scroll; it is read here only, never handed down.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: keyOf,
+    overscan: OVERSCAN_ROWS,
+    rangeExtractor: keepFocused,
+    // Rows are drawn in the first render, before the box is measured: a window's height of them at first.
+    initialRect: { width: 0, height: startAt?.height ?? window.innerHeight },
+    initialOffset: startAt?.offset ?? 0,
+    initialMeasurementsCache: startAt?.measurements ?? [],
+  });
+
+  const noteFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const row = event.target.closest<HTMLElement>('[data-patient]');
+    focusedId.current = row ? Number(row.dataset.patient) : null;
+  };
+  const noteBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) focusedId.current = null;
+  };
+  const view = (patientId: number) =>
+    onView(patientId, {
+      offset: scroller.current?.scrollTop ?? 0,
+      height: scroller.current?.clientHeight ?? 0,
+      pageOffset: window.scrollY,
+      measurements: virtualizer.measurementsCache,
+    });
+
   return (
-    <ul className="pl-rows">
-      {rows.map((patient) => (
-        <li key={patient.id} className="pl-row">
-          <div className="pl-row-text">
-            <strong>{patient.name}</strong>
-            <span className="muted">{translate('patients.dobContactLine', { dob: orDash(patient.dob), contact: orDash(patient.contact) })}</span>
-          </div>
-          <button type="button" className="btn" onClick={() => onEdit(patient)}>
-            {translate('patients.editButton')}
-          </button>
-          <button type="button" className="btn-primary" data-record-of={patient.id} onClick={() => onView(patient.id)}>
-            {translate('patients.viewRecordButton')}
-          </button>
-        </li>
-      ))}
-    </ul>
+    <div ref={scroller} className="pl-scroller" onFocus={noteFocus} onBlur={noteBlur}>
+      <ul className="pl-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const patient = rows[item.index]!;
+          return (
+            <li
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              data-patient={patient.id}
+              className="pl-row"
+              aria-setsize={rows.length}
+              aria-posinset={item.index + 1}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <div className="pl-row-text">
+                {/* Isolated: a name's own direction marks must not turn the words after it around. */}
+                <bdi>
+                  <strong>{patient.name}</strong>
+                </bdi>
+                <span className="muted">{translate('patients.dobContactLine', { dob: orDash(patient.dob), contact: orDash(patient.contact) })}</span>
+              </div>
+              <button type="button" className="btn" onClick={() => onEdit(patient)}>
+                {translate('patients.editButton')}
+              </button>
+              <button type="button" className="btn-primary" data-record-of={patient.id} onClick={() => view(patient.id)}>
+                {translate('patients.viewRecordButton')}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
   );
 });
