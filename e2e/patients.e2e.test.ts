@@ -161,7 +161,8 @@ describe('changes on the record', () => {
     await history.getByRole('textbox', { name: 'Medical History' }).fill('Penicillin rash in 2019');
     await history.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => history.getByText('Penicillin rash in 2019').count()).toBe(1);
-    expect(bodiesOf('PATCH', `/api/patients/${patient.id}`)).toEqual(['{"medicalHistory":"Penicillin rash in 2019"}']);
+    // The server's request log is written as it answers, which may come just after the page shows the text.
+    await expect.poll(() => bodiesOf('PATCH', `/api/patients/${patient.id}`)).toEqual(['{"medicalHistory":"Penicillin rash in 2019"}']);
     expect(server.store.db.patient(patient.id)!.medical_history).toBe('Penicillin rash in 2019');
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export record' }).click()]);

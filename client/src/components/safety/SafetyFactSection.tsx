@@ -10,6 +10,7 @@ import type { DisclosureState } from './disclosure';
 import { humanizeCode, severityLabel, sourceLabel } from './labels';
 import { SafetyFactLine } from './SafetyFactLine';
 import './safety.css';
+import { SaveCancel } from '../SaveCancel';
 
 export interface SafetyFactExtraField {
   readonly jsonField: string;
@@ -311,12 +312,7 @@ export function SafetyFactSection({ patientId, canEdit, config, facts, reviewedA
             </label>
           )}
           {errorLine}
-          <button type="submit" className="btn-primary" disabled={sending.isBusy('add')}>
-            {sending.isBusy('add') ? translate('common.saving') : translate('common.save')}
-          </button>
-          <button type="button" className="btn" onClick={reset}>
-            {translate('common.cancel')}
-          </button>
+          <SaveCancel saving={sending.isBusy('add')} onCancel={reset} />
         </form>
       ) : (
         errorLine

@@ -8,6 +8,7 @@ import { useSubmission } from '../../lib/useSubmission';
 import { doctorIdOf, rescheduleBody, rescheduleFields } from './appointments';
 import { DoctorOptions } from './DoctorOptions';
 import { patchJson } from './patchJson';
+import { SaveCancel } from '../../components/SaveCancel';
 
 /** One opening of the dialog: a new one each time, so a failure answered for an earlier opening shows in none. */
 export interface RescheduleOpening {
@@ -117,12 +118,7 @@ function RescheduleDialog({ appointment, doctors, saving, failure, onSave, onClo
         ) : null}
         <StatusMessage status={failure} />
         <div className="confirm-dialog-actions">
-          <button type="submit" className="btn-primary" disabled={saving}>
-            {saving ? translate('common.saving') : translate('common.save')}
-          </button>
-          <button type="button" className="btn" onClick={onClose}>
-            {translate('common.cancel')}
-          </button>
+          <SaveCancel saving={saving} onCancel={onClose} />
         </div>
       </form>
     </Modal>

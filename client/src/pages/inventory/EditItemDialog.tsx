@@ -8,6 +8,7 @@ import { isRefusedAmount } from '../../lib/money';
 import { hasText, numberOrNone, priceOrNone, requiresPrescription } from './stock';
 import { useSubmission } from '../../lib/useSubmission';
 import { messageOr } from '../../../../shared/unknown-values';
+import { SaveCancel } from '../../components/SaveCancel';
 
 type TextField = 'name' | 'genericName' | 'description' | 'category' | 'form' | 'strength' | 'sku' | 'unit';
 type EditForm = Record<TextField | 'unitPrice' | 'reorderLevel', string>;
@@ -115,12 +116,7 @@ export function EditItemDialog({ item, onClose, onSaved }: EditItemDialogProps) 
         </label>
         <StatusMessage status={error ? errorStatus(error) : null} />
         <div className="inv-row inv-end">
-          <button type="submit" className="btn-primary" disabled={saving.busy}>
-            {saving.busy ? translate('common.saving') : translate('common.save')}
-          </button>
-          <button type="button" className="btn" onClick={onClose}>
-            {translate('common.cancel')}
-          </button>
+          <SaveCancel saving={saving.busy} onCancel={onClose} />
         </div>
       </form>
     </Modal>

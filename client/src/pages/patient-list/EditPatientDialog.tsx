@@ -7,6 +7,7 @@ import { api, type Patient, type PatientChanges, type SessionUser } from '../../
 import { translate } from '../../lib/i18n';
 import { useSubmission } from '../../lib/useSubmission';
 import { DemographicsFields } from './DemographicsFields';
+import { SaveCancel } from '../../components/SaveCancel';
 
 export interface EditPatientDialogProps {
   readonly patient: Patient;
@@ -66,12 +67,7 @@ export function EditPatientDialog({ patient, user, onSaved, onClose }: EditPatie
         ) : null}
         <StatusMessage status={error} />
         <div className="pl-actions">
-          <button type="submit" className="btn-primary" disabled={saving.busy}>
-            {saving.busy ? translate('common.saving') : translate('common.save')}
-          </button>
-          <button type="button" className="btn" onClick={onClose}>
-            {translate('common.cancel')}
-          </button>
+          <SaveCancel saving={saving.busy} onCancel={onClose} />
         </div>
       </form>
     </Modal>

@@ -9,6 +9,7 @@ import { useStatusLine } from '../../lib/useStatusLine';
 import { useKeyedSubmission, useSubmission } from '../../lib/useSubmission';
 import { messageOr } from '../../../../shared/unknown-values';
 import './suppliers.css';
+import { SaveCancel } from '../../components/SaveCancel';
 
 export interface SuppliersProps {
   readonly user: SessionUser;
@@ -85,12 +86,7 @@ function EditSupplierDialog({ supplier, onClose, onSaved }: EditSupplierDialogPr
         />
         <StatusMessage status={form.error ? errorStatus(form.error) : null} />
         <div className="sup-actions">
-          <button type="submit" className="btn-primary" disabled={saving.busy}>
-            {saving.busy ? translate('common.saving') : translate('common.save')}
-          </button>
-          <button type="button" className="btn" onClick={onClose}>
-            {translate('common.cancel')}
-          </button>
+          <SaveCancel saving={saving.busy} onCancel={onClose} />
         </div>
       </form>
     </Modal>
