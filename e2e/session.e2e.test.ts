@@ -206,6 +206,29 @@ describe('restarting the page with a stored session', () => {
     expect(server.control.requests.find((r) => r.path === '/api/me')!.headers.authorization).toMatch(/^Bearer /u);
   });
 
+  it('opens on the frame without painting the sign-in screen that the entry document draws ahead', async () => {
+    station = await openStation(browser, { storage: sessionOf(server, 'Dr. Amara Osei', '2222') });
+    const { context, page } = station;
+    await page.locator('.sidebar').waitFor();
+    // From the first frame of the next start until the frame's sidebar shows, each frame tells whether
+    // a sign-in form is drawn on it.
+    await context.addInitScript(() => {
+      const frames: boolean[] = [];
+      (window as unknown as { __signInPainted: boolean[] }).__signInPainted = frames;
+      const note = () => {
+        frames.push([...document.querySelectorAll('.login-card')].some((form) => form.getClientRects().length > 0));
+        if (!document.querySelector('.sidebar')) requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    await page.reload();
+    await page.locator('.sidebar').waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { __signInPainted: boolean[] }).__signInPainted);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter(Boolean)).toEqual([]);
+    expect(await page.locator('.drawn-ahead').count()).toBe(0);
+  });
+
   it.each([
     [
       'a refused product check',
