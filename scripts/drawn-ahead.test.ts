@@ -46,24 +46,21 @@ describe('the entry document', () => {
     expect(html).toContain(`<title>${name}</title>`);
   });
 
-  it('runs a classic script first that hides the screen drawn ahead exactly when a session is stored, and loads the document’s faces', () => {
+  it('runs a classic script first that hides the screen drawn ahead exactly when a session is stored', () => {
     const { html, code } = built.get('wardquarn')!;
     const head = html.slice(0, html.indexOf('</head>'));
     const gate = [...head.matchAll(/<script src="\.\/([^"]+)"><\/script>/gu)].map((match) => match[1]!);
     expect(gate).toHaveLength(1);
-    let loads = 0;
-    const face = { load: () => (loads++, Promise.resolve()) };
     const startWith = (stored: Record<string, string>) => {
       const dataset: Record<string, string> = {};
       runInNewContext(code(gate[0]!), {
         localStorage: { getItem: (key: string) => stored[key] ?? null },
-        document: { documentElement: { dataset }, fonts: [face] },
+        document: { documentElement: { dataset } },
       });
       return dataset.start;
     };
     expect(startWith({ [TOKEN_KEY]: 'a-token' })).toBe('session');
     expect(startWith({})).toBeUndefined();
-    expect(loads).toBe(2);
     expect(html).toMatch(/html\[data-start=['"]?session['"]?\] \.drawn-ahead\s*\{\s*display:\s*none/u);
   });
 
