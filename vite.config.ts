@@ -1,7 +1,8 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin, type Rollup } from 'vite';
+import { DEDICATION_TEXTS } from './shared/dedication.ts';
 import { getProduct } from './shared/products.ts';
 
 /** The one build setting: which product this bundle is branded as. */
@@ -41,13 +42,87 @@ export function pdfDecoderNames(): Plugin {
   };
 }
 
+const CLIENT_ROOT = resolve(import.meta.dirname, 'client');
+const GATE_NAME = 'start-gate';
+
+/** The markup of the station's first drawing with nothing stored, drawn by its own components. */
+async function prerenderedStart(define: Record<string, string>) {
+  const server = await createServer({
+    configFile: false,
+    root: CLIENT_ROOT,
+    logLevel: 'silent',
+    appType: 'custom',
+    define,
+    plugins: [react()],
+    server: { middlewareMode: true, hmr: false, watch: null, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule('/src/prerender.tsx')) as { prerenderStart(): string };
+    return module.prerenderStart();
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * The sign-in screen (and the notice, in the product that shows it) is drawn into the entry document
+ * ahead of the root, in the product's colours, so it is painted while the script is still on its way.
+ * It stays inert and gives way in the same frame as the live screen is drawn (main.tsx). A tiny
+ * classic script in the head runs before the body is parsed and hides it on a station that holds a
+ * session, which opens on its frame instead.
+ */
+function drawnAhead(key: string, define: Record<string, string>): Plugin {
+  const product = getProduct(key);
+  return {
+    name: 'drawn-ahead',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: resolve(CLIENT_ROOT, 'src/startGate.ts'), name: GATE_NAME });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+        const gate = chunks.find((chunk) => chunk.name === GATE_NAME);
+        // It runs as a classic script: it may import nothing.
+        if (!gate || gate.imports.length > 0 || gate.dynamicImports.length > 0 || /\b(import|export)\b/u.test(gate.code)) {
+          throw new Error('the start gate must build to one chunk without imports');
+        }
+        const theme = Object.entries(product.theme).map(([name, value]) => `${name}:${value}`);
+        const drawn = await prerenderedStart(define);
+        return html
+          .replace(/<title>[^<]*<\/title>/u, `<title>${product.displayName}</title>`)
+          .replace('</head>', `${theme.length > 0 ? `  <style>:root{${theme.join(';')}}</style>\n` : ''}  <script src="./${gate.fileName}"></script>\n  </head>`)
+          .replace('<div id="root"></div>', `<div class="drawn-ahead" inert>${drawn}</div>\n    <div id="root"></div>`);
+      },
+    },
+  };
+}
+
+/**
+ * The notice's Arabic line gets its face in the entry document, as a subset of exactly its glyphs
+ * (scripts/subset-notice-font.ts) inside the document itself: the first layout finds it, and does
+ * not search the machine's fonts for letters that the sheets with the full faces come too late for.
+ */
+function noticeFace(): Plugin {
+  const font = readFileSync(resolve(CLIENT_ROOT, 'src/fonts/notice-naskh-arabic.woff2')).toString('base64');
+  const codePoints = [...new Set([...DEDICATION_TEXTS.arabic].map((letter) => letter.codePointAt(0)!))].sort((a, b) => a - b);
+  const range = codePoints.map((point) => `U+${point.toString(16).toUpperCase()}`).join(',');
+  const face =
+    `@font-face{font-family:'Noto Naskh Arabic';font-weight:400;font-display:block;` +
+    `src:url(data:font/woff2;base64,${font}) format('woff2');unicode-range:${range}}`;
+  return { name: 'notice-face', transformIndexHtml: (html) => html.replace('</title>', `</title>\n    <style>${face}</style>`) };
+}
+
 const productKey = buildProductKey();
+const defined = { __PRODUCT_KEY__: JSON.stringify(productKey) };
 
 export default defineConfig({
   root: resolve(import.meta.dirname, 'client'),
   base: './',
-  plugins: [react(), productStamp(productKey), pdfDecoderNames()],
-  define: { __PRODUCT_KEY__: JSON.stringify(productKey) },
+  plugins: [react(), productStamp(productKey), pdfDecoderNames(), drawnAhead(productKey, defined), noticeFace()],
+  define: defined,
   build: {
     outDir: resolve(import.meta.dirname, 'client/dist'),
     emptyOutDir: true,

@@ -128,6 +128,18 @@ describe('the station right to left', () => {
     expect(script).not.toMatch(/d09GMg|font\/woff2;base64/u);
   });
 
+  it('draws the notice’s Arabic line with the face declared in the entry document, fetching no font file for it', async () => {
+    station = await openStation(suite.browser, { storage: pointedAt(suite.server) });
+    const fonts = fontRequests(station.page);
+    const line = station.page.locator('.faith-arabic');
+    await line.waitFor();
+    await station.page.evaluate(() => document.fonts.ready);
+    const drawn = await drawnFonts(station.page, '.faith-arabic');
+    expect(drawn.filter((font) => !font.isCustomFont)).toEqual([]);
+    expect(drawn.map((font) => font.familyName)).toEqual(['Noto Naskh Arabic']);
+    expect(fonts.filter((url) => /naskh/iu.test(url))).toEqual([]);
+  });
+
   it('puts the sidebar on the right, mirrors the reading order of the front desk, billing and appointments, and keeps values left to right', async () => {
     const page = await arabicSignIn(suite);
     await signInAs(page, ...STAFF.receptionist);

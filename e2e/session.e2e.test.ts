@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../stand-in-server/server';
 import { serverTime } from '../stand-in-server/store';
 import { launchChromium } from './browser';
-import { linkUpgraded, startTestServer, storedStationId } from './harness';
+import { APP_ORIGIN, linkUpgraded, startTestServer, storedStationId } from './harness';
 import { openStation, passDedication, pointedAt, sessionOf, sidebarLabels, signIn, type Station } from './station';
 
 let browser: Browser;
@@ -204,6 +204,31 @@ describe('restarting the page with a stored session', () => {
     const check = server.control.requests.find((r) => r.path === '/api/product')!;
     expect(check.headers.authorization).toBeUndefined();
     expect(server.control.requests.find((r) => r.path === '/api/me')!.headers.authorization).toMatch(/^Bearer /u);
+  });
+
+  it('opens on the frame without painting the sign-in screen that the entry document draws ahead', async () => {
+    station = await openStation(browser, { storage: sessionOf(server, 'Dr. Amara Osei', '2222') });
+    const { context } = station;
+    // The next start, in a new window of the same station once the first is closed (two windows would
+    // share the storage the test seeds): from its first frame until the frame's sidebar shows, each
+    // frame tells whether a sign-in form is drawn on it.
+    await station.page.close();
+    await context.addInitScript(() => {
+      const frames: boolean[] = [];
+      (window as unknown as { __signInPainted: boolean[] }).__signInPainted = frames;
+      const note = () => {
+        frames.push([...document.querySelectorAll('.login-card')].some((form) => form.getClientRects().length > 0));
+        if (!document.querySelector('.sidebar')) requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    const page = await context.newPage();
+    await page.goto(`${APP_ORIGIN}/index.html`);
+    await page.locator('.sidebar').waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { __signInPainted: boolean[] }).__signInPainted);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter(Boolean)).toEqual([]);
+    expect(await page.locator('.drawn-ahead').count()).toBe(0);
   });
 
   it.each([
