@@ -68,9 +68,10 @@ async function prerenderedStart(define: Record<string, string>) {
 /**
  * The sign-in screen (and the notice, in the product that shows it) is drawn into the entry document
  * ahead of the root, in the product's colours, so it is painted while the script is still on its way.
- * It stays inert and gives way in the same frame as the live screen is drawn (main.tsx). A tiny
- * classic script in the head runs before the body is parsed and hides it on a station that holds a
- * session, which opens on its frame instead.
+ * It gives way in the same frame as the live screen is drawn (main.tsx); until then the screen is
+ * inert and only the notice answers. A tiny classic script in the head (startGate.ts) runs before the
+ * body is parsed: it hides it all on a station that holds a session, which opens on its frame
+ * instead, and closes the notice drawn ahead when it is pressed.
  */
 function drawnAhead(key: string, define: Record<string, string>): Plugin {
   const product = getProduct(key);
@@ -91,10 +92,13 @@ function drawnAhead(key: string, define: Record<string, string>): Plugin {
         }
         const theme = Object.entries(product.theme).map(([name, value]) => `${name}:${value}`);
         const drawn = await prerenderedStart(define);
+        // The notice answers a press before the script is in (startGate.ts); the screen under it waits.
+        const noticeAt = drawn.indexOf('<div class="faith-backdrop"');
+        const [screen, notice] = noticeAt < 0 ? [drawn, ''] : [drawn.slice(0, noticeAt), drawn.slice(noticeAt)];
         return html
           .replace(/<title>[^<]*<\/title>/u, `<title>${product.displayName}</title>`)
           .replace('</head>', `${theme.length > 0 ? `  <style>:root{${theme.join(';')}}</style>\n` : ''}  <script src="./${gate.fileName}"></script>\n  </head>`)
-          .replace('<div id="root"></div>', `<div class="drawn-ahead" inert>${drawn}</div>\n    <div id="root"></div>`);
+          .replace('<div id="root"></div>', `<div class="drawn-ahead"><div class="drawn-ahead-screen" inert>${screen}</div>${notice}</div>\n    <div id="root"></div>`);
       },
     },
   };

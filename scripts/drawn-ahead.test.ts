@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import type { Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEDICATION_CLOSED_IN_KEY } from '../client/src/app/useDedication';
 import { TOKEN_KEY } from '../client/src/lib/session';
 import { DEDICATION_TEXTS } from '../shared/dedication';
 import { buildStation } from './built-interface';
@@ -24,7 +25,7 @@ async function buildFor(product: string): Promise<Built> {
   }
 }
 
-const drawnAhead = (html: string) => /<div class="drawn-ahead" inert>([\s\S]*?)<\/div>\s*<div id="root"><\/div>/u.exec(html)?.[1] ?? null;
+const drawnAhead = (html: string) => /<div class="drawn-ahead">([\s\S]*?)<\/div>\s*<div id="root"><\/div>/u.exec(html)?.[1] ?? null;
 
 describe('the entry document', () => {
   const built = new Map<string, Built>();
@@ -35,33 +36,46 @@ describe('the entry document', () => {
   it.each([
     ['wardquarn', 'WardQuarn', true],
     ['molarquarn', 'MolarQuarn', false],
-  ])('of %s draws its sign-in screen ahead of the root, inert, with the notice only where the product shows it', (product, name, notice) => {
+  ])('of %s draws its sign-in screen ahead of the root, inert, with the notice over it only where the product shows it', (product, name, notice) => {
     const { html } = built.get(product)!;
     const drawn = drawnAhead(html);
     expect(drawn).not.toBeNull();
-    expect(drawn).toContain('<form class="login-card">');
+    const screen = /^<div class="drawn-ahead-screen" inert>([\s\S]*?)<\/div>(<div class="faith-backdrop">|$)/u.exec(drawn!)?.[1] ?? '';
+    expect(screen).toContain('<form class="login-card">');
+    // Only the notice answers before the script is in.
+    expect(screen).not.toContain('role="dialog"');
     expect(drawn).toContain(`<span class="brand-name">${name}</span>`);
     expect(drawn!.includes('role="dialog"')).toBe(notice);
     expect(drawn!.includes(DEDICATION_TEXTS.arabic)).toBe(notice);
     expect(html).toContain(`<title>${name}</title>`);
   });
 
-  it('runs a classic script first that hides the screen drawn ahead exactly when a session is stored', () => {
+  it('runs a classic script first that hides the screen drawn ahead exactly when a session is stored, and the notice when it was closed in this run', () => {
     const { html, code } = built.get('wardquarn')!;
     const head = html.slice(0, html.indexOf('</head>'));
     const gate = [...head.matchAll(/<script src="\.\/([^"]+)"><\/script>/gu)].map((match) => match[1]!);
     expect(gate).toHaveLength(1);
-    const startWith = (stored: Record<string, string>) => {
+    const TIME_ORIGIN = 1767000000000.5;
+    const startWith = (stored: Record<string, string>, session: Record<string, string> = {}) => {
       const dataset: Record<string, string> = {};
-      runInNewContext(code(gate[0]!), {
+      const page = {
         localStorage: { getItem: (key: string) => stored[key] ?? null },
+        sessionStorage: { getItem: (key: string) => session[key] ?? null },
+        performance: { timeOrigin: TIME_ORIGIN },
         document: { documentElement: { dataset } },
-      });
-      return dataset.start;
+        addEventListener: () => undefined,
+      };
+      runInNewContext(code(gate[0]!), page);
+      return { ...dataset };
     };
-    expect(startWith({ [TOKEN_KEY]: 'a-token' })).toBe('session');
-    expect(startWith({})).toBeUndefined();
-    expect(html).toMatch(/html\[data-start=['"]?session['"]?\] \.drawn-ahead\s*\{\s*display:\s*none/u);
+    const closedIn = (run: number) => ({ [DEDICATION_CLOSED_IN_KEY]: String(run) });
+    expect(startWith({ [TOKEN_KEY]: 'a-token' })).toEqual({ start: 'session' });
+    expect(startWith({})).toEqual({});
+    expect(startWith({}, closedIn(TIME_ORIGIN))).toEqual({ notice: 'closed' });
+    // Closed in an earlier load of the page: this start shows it again.
+    expect(startWith({}, closedIn(TIME_ORIGIN - 1))).toEqual({});
+    expect(html).toMatch(/html\[data-start=['"]?session['"]?\] \.drawn-ahead[,\s]/u);
+    expect(html).toMatch(/html\[data-notice=['"]?closed['"]?\] \.drawn-ahead \.faith-backdrop\s*\{\s*display:\s*none/u);
   });
 
   it('declares one font face, the notice line’s, for exactly that line’s letters and inside the document', () => {

@@ -4,11 +4,11 @@ import type { SessionUser } from '../lib/api';
 
 // Closed once, the dedication stays closed for this run of the page, even when the root remounts:
 // the mark names the page load it was made in, so a reload shows the notice again.
-const CLOSED_IN_KEY = 'molarquarn.dedicationClosedIn';
+export const DEDICATION_CLOSED_IN_KEY = 'molarquarn.dedicationClosedIn';
 const thisRun = () => String(performance.timeOrigin);
 
 function closedThisRun(): boolean {
-  return sessionStorage.getItem(CLOSED_IN_KEY) === thisRun();
+  return sessionStorage.getItem(DEDICATION_CLOSED_IN_KEY) === thisRun();
 }
 
 /** The dedication notice of the one product that carries it. */
@@ -17,7 +17,7 @@ export function useDedication(initialUser: SessionUser | null) {
     () => currentProduct.key === 'wardquarn' && !closedThisRun() && !initialUser?.faithMessageDismissed,
   );
   const closeForThisRun = () => {
-    sessionStorage.setItem(CLOSED_IN_KEY, thisRun());
+    sessionStorage.setItem(DEDICATION_CLOSED_IN_KEY, thisRun());
     setOpen(false);
   };
   return { open, closeForThisRun };
