@@ -73,3 +73,50 @@ describe('the notice drawn ahead of the script', () => {
     await page.getByRole('heading', { name: 'Sign in to your clinic' }).waitFor();
   });
 });
+
+describe('the sign-in fields drawn ahead of the script', () => {
+  const field = (page: Page, name: 'username' | 'current-password') => page.locator(`input[autocomplete="${name}"]`);
+  const live = (page: Page) => page.locator('#root .login-card');
+
+  it('take typing once the notice is closed, and the live screen keeps it, the focus and the caret', async () => {
+    const { page, release } = await startHeld();
+    await page.keyboard.press('Escape');
+    // The name field has the focus, as the live screen gives it.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('autocomplete'))).toBe('username');
+    await page.keyboard.type('Dr. Osei');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+    // The other controls wait for the script.
+    expect(await page.locator('.drawn-ahead select').evaluate((select) => select.closest('[inert]') !== null)).toBe(true);
+
+    release();
+    await live(page).waitFor();
+    await expect.poll(() => page.locator('.drawn-ahead').count()).toBe(0);
+    await page.keyboard.type('Amara ');
+    expect(await field(page, 'username').inputValue()).toBe('Dr. Amara Osei');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('2222');
+    await page.keyboard.press('Enter');
+    await page.locator('.sidebar').waitFor();
+  });
+
+  it('keep a submit asked for before the script is in, and the live screen sends it with what was typed', async () => {
+    const { page, release } = await startHeld();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('autocomplete'))).toBe('username');
+    await page.keyboard.type('Dr. Amara Osei');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('22');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#root').innerHTML()).toBe('');
+
+    release();
+    // A PIN cut short: the server refuses it, and the fields keep what was typed with the PIN focused.
+    await live(page).getByRole('alert').waitFor();
+    expect(await field(page, 'username').inputValue()).toBe('Dr. Amara Osei');
+    expect(await field(page, 'current-password').inputValue()).toBe('22');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('autocomplete'))).toBe('current-password');
+    await page.keyboard.type('22');
+    await page.keyboard.press('Enter');
+    await page.locator('.sidebar').waitFor();
+  });
+});

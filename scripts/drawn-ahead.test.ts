@@ -62,7 +62,7 @@ describe('the entry document', () => {
         localStorage: { getItem: (key: string) => stored[key] ?? null },
         sessionStorage: { getItem: (key: string) => session[key] ?? null },
         performance: { timeOrigin: TIME_ORIGIN },
-        document: { documentElement: { dataset } },
+        document: { documentElement: { dataset }, addEventListener: () => undefined },
         addEventListener: () => undefined,
       };
       runInNewContext(code(gate[0]!), page);

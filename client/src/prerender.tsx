@@ -30,8 +30,9 @@ export function prerenderStart(): string {
   const scope = globalThis as { localStorage?: Storage; sessionStorage?: Storage; document?: unknown };
   scope.localStorage = new EmptyStorage();
   scope.sessionStorage = new EmptyStorage();
-  // The catalogue marks the document's language as it activates English, which the entry document already says.
-  scope.document = { documentElement: { setAttribute: () => undefined } };
+  // The catalogue marks the document's language as it activates English, which the entry document already
+  // says; nothing is drawn in it yet.
+  scope.document = { documentElement: { setAttribute: () => undefined }, querySelector: () => null };
   try {
     return renderToString(<StationRoot />);
   } finally {

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { currentProduct } from '../../../../shared/products';
 import { messageOr } from '../../../../shared/unknown-values';
 import { api } from '../../lib/api';
@@ -16,6 +16,7 @@ import {
 import { ApiError } from '../../lib/transport';
 import { useQuery } from '../../lib/useQuery';
 import { useSubmission } from '../../lib/useSubmission';
+import { readTypedAhead } from './typedAhead';
 
 export interface LoginProps {
   readonly onLogin: (user: SessionUser) => void;
@@ -52,8 +53,13 @@ async function searchLan(): Promise<SearchOutcome> {
 
 export function Login({ onLogin, notice }: LoginProps) {
   const [address, setAddress] = useState(getServerUrl);
-  const [name, setName] = useState('');
-  const [pin, setPin] = useState('');
+  // Read once, as this screen replaces the one drawn ahead (at the start of the page only).
+  const [ahead] = useState(readTypedAhead);
+  const [name, setName] = useState(ahead?.name ?? '');
+  const [pin, setPin] = useState(ahead?.pin ?? '');
+  const form = useRef<HTMLFormElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
+  const pinField = useRef<HTMLInputElement>(null);
   const [error, setError] = useState<string | null>(null);
   const [found, setFound] = useState<readonly DiscoveredServer[] | null>(null);
   // Each search is its own round; one starts as the screen opens, unless the address was typed by hand.
@@ -103,6 +109,18 @@ export function Login({ onLogin, notice }: LoginProps) {
     );
   };
 
+  // Before the drawn screen goes: the focus and the caret stay where the user left them.
+  useLayoutEffect(() => {
+    const focused = ahead?.focused;
+    if (!focused) return;
+    const field = (focused.field === 'pin' ? pinField : nameField).current;
+    field?.focus();
+    field?.setSelectionRange(focused.start, focused.end);
+  }, [ahead]);
+  useEffect(() => {
+    if (ahead?.submitAsked) form.current?.requestSubmit();
+  }, [ahead]);
+
   const product = currentProduct.displayName;
   return (
     <main className="login-page">
@@ -110,12 +128,13 @@ export function Login({ onLogin, notice }: LoginProps) {
         <span className="brand-mark">{currentProduct.shortCode}</span>
         <span className="brand-name">{product}</span>
       </div>
-      <form className="login-card" onSubmit={submit}>
+      <form ref={form} className="login-card" onSubmit={submit}>
         <h1>{translate('login.title')}</h1>
         {notice && <div className="notice-warn">{notice}</div>}
         <label className="field">
           <span>{translate('login.nameLabel')}</span>
           <input
+            ref={nameField}
             type="text"
             autoFocus
             autoComplete="username"
@@ -126,7 +145,7 @@ export function Login({ onLogin, notice }: LoginProps) {
         </label>
         <label className="field">
           <span>{translate('login.pinLabel')}</span>
-          <input type="password" autoComplete="current-password" value={pin} onChange={(event) => setPin(event.target.value)} />
+          <input ref={pinField} type="password" autoComplete="current-password" value={pin} onChange={(event) => setPin(event.target.value)} />
         </label>
         {error && (
           <p className="status-error" role="alert">
