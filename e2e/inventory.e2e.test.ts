@@ -301,6 +301,43 @@ describe('the item dialog', () => {
   });
 });
 
+describe('a long list', () => {
+  const STOCKED = 400;
+  const stockName = (n: number) => `Ward Stock ${String(n).padStart(3, '0')}`;
+  const listBox = (page: Page) => page.locator('[data-screen="inventory"] .virtual-rows');
+  /** The focused element's row: its place in the list and its item's name. */
+  const focusedRow = (page: Page) =>
+    page.evaluate(() => {
+      const row = document.activeElement?.closest('li');
+      return row ? { place: Number(row.getAttribute('aria-posinset')), name: row.querySelector('strong')!.textContent } : null;
+    });
+
+  it('draws only the rows around the view, Tab reaches those below it, and a closed dialog gives focus back to its row', async () => {
+    for (let n = 1; n <= STOCKED; n++) server.store.db.addItem({ name: stockName(n), unit: 'box' });
+    const total = server.store.db.items.length;
+    const page = await openScreen('admin');
+    await page.getByRole('heading', { name: `Inventory (${total})` }).waitFor();
+    const drawnAtFirst = await listBox(page).locator('li').count();
+    expect(drawnAtFirst).toBeGreaterThan(3);
+    expect(drawnAtFirst).toBeLessThan(40);
+    const first = listBox(page).locator('li').first();
+    expect(await first.evaluate((li) => [li.getAttribute('aria-posinset'), li.getAttribute('aria-setsize')])).toEqual(['1', String(total)]);
+
+    await first.locator('.inv-item').focus();
+    const steps = drawnAtFirst + 5;
+    for (let i = 0; i < steps; i++) await page.keyboard.press('Tab');
+    const reached = await focusedRow(page);
+    expect(reached?.place).toBe(steps + 1);
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialog(page).locator('.modal-title').innerText()).toBe(reached!.name);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await focusedRow(page)).toEqual(reached);
+    expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+});
+
 describe('suppliers', () => {
   it('adds, edits and deletes, and reports a failed deletion', async () => {
     const page = await openScreen('admin', 'Suppliers');

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetFakeApi } from '../../../../test-setup/fake-api';
 import { raiseLiveEvent, type AttachedHandler } from '../../../../test-setup/fake-link';
+import { layOutLongLists } from '../../../../test-setup/list-layout';
 import type { InventoryItem, SessionUser } from '../../lib/api';
 import type { RealtimeListenEvent } from '../../lib/realtime';
 import { ApiError } from '../../lib/transport';
 import { Inventory } from './Inventory';
+import type * as Stock from './stock';
+import { isLowStock } from './stock';
 
 const fake = await vi.hoisted(async () => {
   const { fakeApi } = await import('../../../../test-setup/fake-api');
@@ -27,6 +30,11 @@ const fake = await vi.hoisted(async () => {
 });
 
 vi.mock('../../lib/api', () => ({ api: fake.api }));
+// Watched to tell which rows were drawn again.
+vi.mock('./stock', async (importOriginal) => {
+  const stock = await importOriginal<typeof Stock>();
+  return { ...stock, isLowStock: vi.fn(stock.isLowStock) };
+});
 vi.mock('../../lib/realtime', async () => (await import('../../../../test-setup/fake-link')).fakeRealtimeModule(fake.handlers));
 
 const receptionist: SessionUser = { id: 1, name: 'Rosa Front', role: 'receptionist', faithMessageDismissed: true };
@@ -51,7 +59,12 @@ const item = (id: number, changes: Partial<InventoryItem> = {}): InventoryItem =
 
 const fire = (event: RealtimeListenEvent) => act(() => raiseLiveEvent(fake.handlers, event));
 
+// The heights a browser would give the list's box and its rows.
+const LIST_BOX_PX = 300;
+const ROW_PX = 60;
+
 beforeEach(() => {
+  layOutLongLists(LIST_BOX_PX, ROW_PX);
   resetFakeApi(fake.api);
   fake.handlers.length = 0;
   fake.api.listInventoryItems.mockResolvedValue({ items: [item(1)], total: 1 });
@@ -62,6 +75,7 @@ beforeEach(() => {
   fake.api.listUsers.mockResolvedValue({ users: [] });
   fake.api.listPatients.mockResolvedValue({ patients: [], total: 0 });
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe('loading and live reloads', () => {
   it('counts a partial list, retries a failed load, and reloads with the search in force and the open item', async () => {
@@ -184,5 +198,81 @@ describe('prices and quantities', () => {
     await events.click(screen.getByRole('button', { name: 'Add item' }));
     await waitFor(() => expect(fake.api.createInventoryItem).toHaveBeenCalledTimes(1));
     expect(fake.api.createInventoryItem.mock.calls[0]![0]).toMatchObject({ unitPrice: 1.01, reorderLevel: 12 });
+  });
+});
+
+describe('a long list', () => {
+  const THOUSAND = Array.from({ length: 1000 }, (_, i) => item(i + 1));
+
+  beforeEach(() => {
+    fake.api.listInventoryItems.mockResolvedValue({ items: THOUSAND, total: 1000 });
+  });
+
+  async function openLongList() {
+    render(<Inventory user={receptionist} />);
+    await screen.findByRole('heading', { name: 'Inventory (1000)' });
+    return document.querySelector<HTMLElement>('.virtual-rows')!;
+  }
+  const buttonOf = (name: string) => screen.getByText(name, { selector: 'strong' }).closest('button')!;
+  /** Each drawn row's place and the count it is told to be one of. */
+  const places = (box: HTMLElement) =>
+    within(box)
+      .getAllByRole('listitem')
+      .map((li) => [li.getAttribute('aria-posinset'), li.getAttribute('aria-setsize')]);
+  // Beyond the last row whatever the rows not drawn yet are estimated at.
+  const PAST_THE_END = 1000 * ROW_PX * 2;
+  const scrollTo = (box: HTMLElement, offset: number) =>
+    act(() => {
+      box.scrollTop = offset;
+      fireEvent.scroll(box);
+    });
+
+  it('draws only the rows around the view, each told as one of all the items, and the far end once scrolled there', async () => {
+    const box = await openLongList();
+    const drawn = places(box);
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0]).toEqual(['1', '1000']);
+    expect(drawn.every(([, size]) => size === '1000')).toBe(true);
+
+    scrollTo(box, PAST_THE_END);
+    expect(places(box).at(-1)).toEqual(['1000', '1000']);
+    expect(buttonOf('Item 1000')).toBeInTheDocument();
+    expect(screen.queryByText('Item 1', { selector: 'strong' })).toBeNull();
+  });
+
+  it('keeps the focused row drawn when scrolled away, so Shift+Tab goes on from it', async () => {
+    const events = userEvent.setup();
+    const box = await openLongList();
+    buttonOf('Item 5').focus();
+    scrollTo(box, PAST_THE_END);
+    expect(buttonOf('Item 5')).toHaveFocus();
+    await events.tab({ shift: true });
+    expect(buttonOf('Item 4')).toHaveFocus();
+  });
+
+  it('gives the focus back to the row’s button when its dialog closes, though a reload moved the row out of view meanwhile', async () => {
+    const events = userEvent.setup();
+    await openLongList();
+    await events.click(buttonOf('Item 3'));
+    await screen.findByRole('dialog', { name: 'Item 3' });
+    // Others' new items now come first: the opened one lies far below the view.
+    const ahead = Array.from({ length: 900 }, (_, i) => item(2000 + i));
+    fake.api.listInventoryItems.mockResolvedValue({ items: [...ahead, ...THOUSAND], total: 1900 });
+    fire('inventory_updated');
+    expect(await screen.findByRole('heading', { name: 'Inventory (1900)' })).toBeInTheDocument();
+    await events.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(buttonOf('Item 3')).toHaveFocus();
+  });
+
+  it('leaves the rows undrawn while the add form and the search box are typed in', async () => {
+    // Keys pressed without a pause: the search's own wait cannot run out before the check.
+    const events = userEvent.setup({ delay: null });
+    await openLongList();
+    vi.mocked(isLowStock).mockClear();
+    await events.type(screen.getByRole('textbox', { name: 'Name' }), 'Saline');
+    await events.type(screen.getByRole('searchbox', { name: 'Search items…' }), 'Sal');
+    expect(isLowStock).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,9 @@
-import { useState, type FormEvent } from 'react';
+import { memo, useState, type FormEvent } from 'react';
 import { AmountField } from '../../components/AmountField';
 import { InboxIcon, WarningIcon } from '../../components/icons';
 import { ConfirmDialog } from '../../components/Modal';
 import { LoadFailed, LoadingRow, StatusMessage, errorStatus, failureStatus, successStatus, type StatusValue } from '../../components/status';
+import { VirtualRows } from '../../components/VirtualRows';
 import { api, type InventoryAlerts, type InventoryBatch, type InventoryItem, type SessionUser, type StaffUser } from '../../lib/api';
 import { translate, translateOr } from '../../lib/i18n';
 import { isRefusedAmount } from '../../lib/money';
@@ -25,37 +26,53 @@ const ADD_STATUS_MS = 3000;
 const EMPTY_ADD = { name: '', genericName: '', category: '', unit: '', unitPrice: '', reorderLevel: '' };
 type AddForm = typeof EMPTY_ADD;
 
-function ItemRow({ item, onOpen }: { item: InventoryItem; onOpen: (item: InventoryItem) => void }) {
+function ItemRow({ item, onOpen }: { item: InventoryItem; onOpen: (itemId: number) => void }) {
   const now = new Date();
   const expired = isExpired(item.nearest_expiry, now);
   return (
-    <li>
-      <button type="button" className="inv-item" onClick={() => onOpen(item)}>
-        <span className="inv-item-main">
-          <span>
-            <strong>{item.name}</strong>
-            {item.generic_name ? ` — ${item.generic_name}` : null}
-          </span>
-          <span className="muted inv-small">
-            {translate('inventory.quantityLine', { quantity: item.total_quantity, unit: item.unit ?? '' })}
-            {item.category ? ` · ${item.category}` : null}
-          </span>
+    <button type="button" className="inv-item" onClick={() => onOpen(item.id)}>
+      <span className="inv-item-main">
+        <span>
+          <strong>{item.name}</strong>
+          {item.generic_name ? ` — ${item.generic_name}` : null}
         </span>
-        <span className="inv-badges">
-          {requiresPrescription(item.requires_prescription) ? (
-            <span className="badge badge-warn">{translate('inventory.prescriptionOnlyBadge')}</span>
-          ) : null}
-          {isLowStock(item) ? <span className="badge badge-warn">{translate('inventory.lowStockBadge')}</span> : null}
-          {expired ? (
-            <span className="badge badge-danger">{translate('inventory.expiredBadge')}</span>
-          ) : isExpiringSoon(item.nearest_expiry, now) ? (
-            <span className="badge badge-warn">{translate('inventory.expiringSoonBadge')}</span>
-          ) : null}
+        <span className="muted inv-small">
+          {translate('inventory.quantityLine', { quantity: item.total_quantity, unit: item.unit ?? '' })}
+          {item.category ? ` · ${item.category}` : null}
         </span>
-      </button>
-    </li>
+      </span>
+      <span className="inv-badges">
+        {requiresPrescription(item.requires_prescription) ? (
+          <span className="badge badge-warn">{translate('inventory.prescriptionOnlyBadge')}</span>
+        ) : null}
+        {isLowStock(item) ? <span className="badge badge-warn">{translate('inventory.lowStockBadge')}</span> : null}
+        {expired ? (
+          <span className="badge badge-danger">{translate('inventory.expiredBadge')}</span>
+        ) : isExpiringSoon(item.nearest_expiry, now) ? (
+          <span className="badge badge-warn">{translate('inventory.expiringSoonBadge')}</span>
+        ) : null}
+      </span>
+    </button>
   );
 }
+
+// A row of name and stock lines; rows are measured once drawn, so this only places those not yet drawn.
+const ROW_ESTIMATE_PX = 62;
+
+const itemKey = (item: InventoryItem) => item.id;
+
+// Typing in the add form or the search box leaves the rows as they are: they redraw only with a new answer.
+const ItemRows = memo(function ItemRows({ items, onOpen }: { items: readonly InventoryItem[]; onOpen: (itemId: number) => void }) {
+  return (
+    <VirtualRows
+      rows={items}
+      keyOf={itemKey}
+      estimatePx={ROW_ESTIMATE_PX}
+      className="inv-items"
+      renderRow={(item) => <ItemRow item={item} onOpen={onOpen} />}
+    />
+  );
+});
 
 function AlertsBanner({ alerts }: { alerts: InventoryAlerts }) {
   const { lowStock, expiringBatches, expiredBatches } = alerts;
@@ -264,11 +281,7 @@ export function Inventory({ user }: InventoryProps) {
             <InboxIcon /> {search.trim() !== '' ? translate('inventory.noSearchResults') : translate('inventory.noItemsYet')}
           </p>
         ) : (
-          <ul className="inv-items">
-            {items.map((item) => (
-              <ItemRow key={item.id} item={item} onOpen={(opened) => setOpenId(opened.id)} />
-            ))}
-          </ul>
+          <ItemRows items={items} onOpen={setOpenId} />
         )}
       </div>
 

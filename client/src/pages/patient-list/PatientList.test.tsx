@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetFakeApi } from '../../../../test-setup/fake-api';
 import type { AttachedHandler } from '../../../../test-setup/fake-link';
+import { layOutLongLists } from '../../../../test-setup/list-layout';
 import type { Patient, PatientList as PatientListAnswer, SessionUser } from '../../lib/api';
 import { ApiError } from '../../lib/transport';
 import { PatientList, SEARCH_DEBOUNCE_MS } from './PatientList';
@@ -46,17 +47,12 @@ const DIANE = patient(3, 'Diane Annson', { dob: null });
 
 const answer = (patients: Patient[], total = patients.length): PatientListAnswer => ({ patients, total });
 
-// jsdom lays nothing out: the list's box and its rows get the sizes a browser would measure.
+// The heights a browser would give the list's box and its rows.
 const LIST_BOX_PX = 300;
 const ROW_PX = 60;
 
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('pl-scroller') ? LIST_BOX_PX : 0;
-  });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('pl-row') ? ROW_PX : 0;
-  });
+  layOutLongLists(LIST_BOX_PX, ROW_PX);
   resetFakeApi(fake.api);
   fake.handlers.length = 0;
   fake.api.listPatients.mockResolvedValue(answer([ANN, BOB, DIANE]));

@@ -1,8 +1,8 @@
-import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
-import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type FormEvent, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { PatientsIcon } from '../../components/icons';
 import { LoadFailed, LoadingRow, StatusMessage, failureStatus, successStatus } from '../../components/status';
+import { VirtualRows, type RowsPlace, type VirtualRowsHandle } from '../../components/VirtualRows';
 import { api, type Patient, type SessionUser } from '../../lib/api';
 import { translate, translateOr, translateOrFill } from '../../lib/i18n';
 import { useQuery } from '../../lib/useQuery';
@@ -256,19 +256,13 @@ export function PatientList({ user }: PatientListProps) {
 }
 
 /** Where the list stood when a record was opened, so that Back shows it as it was left. */
-interface ListPlace {
-  /** The list's own scroll offset and the height of its box. */
-  readonly offset: number;
-  readonly height: number;
+interface ListPlace extends RowsPlace {
   /** The page's scroll offset. */
   readonly pageOffset: number;
-  /** The rows' measured sizes, so the same offset shows the same rows. */
-  readonly measurements: VirtualItem[];
 }
 
 // A row of one-line name and details; rows are measured once drawn, so this only places those not yet drawn.
 const ROW_ESTIMATE_PX = 61;
-const OVERSCAN_ROWS = 6;
 
 interface PatientRowsProps {
   readonly rows: readonly Patient[];
@@ -278,91 +272,39 @@ interface PatientRowsProps {
   readonly startAt: ListPlace | null;
 }
 
-/**
- * The rows in view and a few around them, in a scrolling box of their own: a thousand patients draw
- * as quickly as twenty. Each row tells its place among all of them, for screen readers.
- */
+const patientKey = (patient: Patient) => patient.id;
+
 // Typing in the add form or the search box leaves the rows as they are: they redraw only with a new answer.
 const PatientRows = memo(function PatientRows({ rows, onEdit, onView, startAt }: PatientRowsProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // The row holding focus stays drawn with its neighbours, so Tab and Shift+Tab lead on from it even
-  // once the list is scrolled away; focus would otherwise fall to the page when its row is dropped.
-  const focusedId = useRef<number | null>(null);
-  const keepFocused = useCallback(
-    (range: Range) => {
-      const drawn = defaultRangeExtractor(range);
-      const at = focusedId.current === null ? -1 : rows.findIndex((patient) => patient.id === focusedId.current);
-      if (at < 0 || (at > drawn[0]! && at < drawn[drawn.length - 1]!)) return drawn;
-      const kept = new Set(drawn);
-      for (let i = Math.max(0, at - 1); i <= Math.min(rows.length - 1, at + 1); i++) kept.add(i);
-      return [...kept].sort((a, b) => a - b);
-    },
-    [rows],
-  );
-  const keyOf = useCallback((index: number) => rows[index]!.id, [rows]);
-  // The virtualizer redraws this component itself on scroll; it is read here only, never handed down.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    getItemKey: keyOf,
-    overscan: OVERSCAN_ROWS,
-    rangeExtractor: keepFocused,
-    // Rows are drawn in the first render, before the box is measured: a window's height of them at first.
-    initialRect: { width: 0, height: startAt?.height ?? window.innerHeight },
-    initialOffset: startAt?.offset ?? 0,
-    initialMeasurementsCache: startAt?.measurements ?? [],
-  });
-
-  const noteFocus = (event: FocusEvent<HTMLDivElement>) => {
-    const row = event.target.closest<HTMLElement>('[data-patient]');
-    focusedId.current = row ? Number(row.dataset.patient) : null;
-  };
-  const noteBlur = (event: FocusEvent<HTMLDivElement>) => {
-    if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) focusedId.current = null;
-  };
-  const view = (patientId: number) =>
-    onView(patientId, {
-      offset: scroller.current?.scrollTop ?? 0,
-      height: scroller.current?.clientHeight ?? 0,
-      pageOffset: window.scrollY,
-      measurements: virtualizer.measurementsCache,
-    });
+  const list = useRef<VirtualRowsHandle>(null);
+  const view = (patientId: number) => onView(patientId, { ...list.current!.place(), pageOffset: window.scrollY });
 
   return (
-    <div ref={scroller} className="pl-scroller" onFocus={noteFocus} onBlur={noteBlur}>
-      <ul className="pl-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const patient = rows[item.index]!;
-          return (
-            <li
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              data-patient={patient.id}
-              className="pl-row"
-              aria-setsize={rows.length}
-              aria-posinset={item.index + 1}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <div className="pl-row-text">
-                {/* Isolated: a name's own direction marks must not turn the words after it around. */}
-                <bdi>
-                  <strong>{patient.name}</strong>
-                </bdi>
-                <span className="muted">{translate('patients.dobContactLine', { dob: orDash(patient.dob), contact: orDash(patient.contact) })}</span>
-              </div>
-              <button type="button" className="btn" onClick={() => onEdit(patient)}>
-                {translate('patients.editButton')}
-              </button>
-              <button type="button" className="btn-primary" data-record-of={patient.id} onClick={() => view(patient.id)}>
-                {translate('patients.viewRecordButton')}
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-    </div>
+    <VirtualRows
+      ref={list}
+      rows={rows}
+      keyOf={patientKey}
+      estimatePx={ROW_ESTIMATE_PX}
+      className="pl-scroller"
+      rowClassName="pl-row"
+      startAt={startAt}
+      renderRow={(patient) => (
+        <>
+          <div className="pl-row-text">
+            {/* Isolated: a name's own direction marks must not turn the words after it around. */}
+            <bdi>
+              <strong>{patient.name}</strong>
+            </bdi>
+            <span className="muted">{translate('patients.dobContactLine', { dob: orDash(patient.dob), contact: orDash(patient.contact) })}</span>
+          </div>
+          <button type="button" className="btn" onClick={() => onEdit(patient)}>
+            {translate('patients.editButton')}
+          </button>
+          <button type="button" className="btn-primary" data-record-of={patient.id} onClick={() => view(patient.id)}>
+            {translate('patients.viewRecordButton')}
+          </button>
+        </>
+      )}
+    />
   );
 });
