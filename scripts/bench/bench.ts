@@ -453,29 +453,50 @@ async function screens(browser: Browser, built: Built, server: StandInServer, ph
 }
 
 async function heap(browser: Browser, built: Built, server: StandInServer): Promise<void> {
-  const warm: number[] = [];
-  const after: number[] = [];
+  // Code compiled and optimised on the way grows the heap for a while and then stops; a leak grows
+  // with every switch. So a second run of switches, and the live DOM nodes and listeners after each.
+  const readings: Array<Array<{ heap: number; nodes: number; listeners: number }>> = [];
+  let switches = SCREEN_SWITCHES;
   for (let round = 0; round < Math.min(ROUNDS, 3); round++) {
     const { context, page } = await openPage(browser, built.stationDir, sessionOf(server, 'Dr. Amara Osei', '2222'));
     await page.goto(`${APP_ORIGIN}/index.html`);
     const keys = await sidebarKeys(page);
     await waitForContent(page);
     const cdp = await context.newCDPSession(page);
-    const used = async () => {
+    const reading = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+      const used = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+      const counters = await cdp.send('Memory.getDOMCounters');
+      return { heap: used, nodes: counters.nodes, listeners: counters.jsEventListeners };
     };
     const cycle = [...keys.slice(1), keys[0]!];
     for (const key of cycle) await page.evaluate(openScreen, key);
-    warm.push(await used());
-    for (let i = 0; i < SCREEN_SWITCHES; i++) await page.evaluate(openScreen, cycle[i % cycle.length]!);
-    after.push(await used());
+    const taken = [await reading()];
+    // Whole laps, so that every reading is taken on the same screen.
+    switches = Math.ceil(SCREEN_SWITCHES / cycle.length) * cycle.length;
+    for (let run = 0; run < 2; run++) {
+      for (let i = 0; i < switches; i++) await page.evaluate(openScreen, cycle[i % cycle.length]!);
+      taken.push(await reading());
+    }
+    readings.push(taken);
     await context.close();
   }
-  line('heap after a warm-up lap', showSpread(warm, 'MiB', 2));
-  line(`heap after ${SCREEN_SWITCHES} more screen switches`, showSpread(after, 'MiB', 2));
-  line('heap growth over the switches', showSpread(ratios(after, warm).map((r) => (r - 1) * 100), '%', 1));
+  const at = (index: number, what: 'heap' | 'nodes' | 'listeners') => readings.map((taken) => taken[index]![what]);
+  const growth = (from: number, to: number) => ratios(at(to, 'heap'), at(from, 'heap')).map((r) => (r - 1) * 100);
+  line('heap after a warm-up lap', showSpread(at(0, 'heap'), 'MiB', 2));
+  line(`heap after ${switches} more screen switches`, showSpread(at(1, 'heap'), 'MiB', 2));
+  line(`heap after ${switches} switches more`, showSpread(at(2, 'heap'), 'MiB', 2));
+  line('heap growth over the first switches', showSpread(growth(0, 1), '%', 1));
+  line('heap growth over the next switches', showSpread(growth(1, 2), '%', 1));
+  const readAt = [
+    [0, 'after the warm-up lap'],
+    [1, 'after the first switches'],
+    [2, 'after the next switches'],
+  ] as const;
+  for (const [index, when] of readAt) {
+    line(`DOM nodes and listeners ${when}`, `${showSpread(at(index, 'nodes'), 'nodes', 0)} · ${showSpread(at(index, 'listeners'), 'listeners', 0)}`);
+  }
 }
 
 async function dicom(browser: Browser, built: Built, server: StandInServer): Promise<void> {
