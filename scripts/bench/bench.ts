@@ -392,26 +392,38 @@ async function keystrokes(browser: Browser, built: Built, server: StandInServer)
       await context.close();
     }
     {
-      // A key pressed as a new answer's rows are drawn: from the key to the paint after it.
+      // Keys that change no search (End), one after another from a search's key until well after its
+      // answer is in: one of them lands while the answer's rows are drawn, wherever in the answer's
+      // handling that falls. The slowest of them, from the key to the paint after it, is the figure.
       const { context, page } = await openList();
       await page.evaluate(timeKeys);
-      const broad = ['B', 'Backspace'];
-      for (const [i, key] of [...broad, ...broad, ...broad].entries()) {
-        const answered = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${LIST_ANSWERED}|`) });
+      const keyTimes = () => page.evaluate(() => (window as BenchWindow).__keyTimes ?? []);
+      const pressAndPaint = async (key: string) => {
+        const before = (await keyTimes()).length;
         await page.keyboard.press(key);
-        await answered;
-        // The answer is in; its rows are being drawn now.
-        await page.keyboard.press('End');
-        await page.waitForFunction((n) => ((window as BenchWindow).__keyTimes ?? []).length >= n, 2 * (i + 1), { timeout: 15_000 });
+        await page.waitForFunction((n) => ((window as BenchWindow).__keyTimes ?? []).length > n, before, { timeout: 15_000 });
+      };
+      const broad = ['B', 'Backspace'];
+      for (const key of [...broad, ...broad, ...broad]) {
+        let answered = false;
+        void page
+          .waitForEvent('console', { predicate: (message) => message.text().startsWith(`${LIST_ANSWERED}|`), timeout: 15_000 })
+          .then(
+            () => (answered = true),
+            () => (answered = true),
+          );
+        await pressAndPaint(key);
+        const from = (await keyTimes()).length;
+        while (!answered) await pressAndPaint('End');
+        for (let after = 0; after < 10; after++) await pressAndPaint('End');
+        duringRedraw.push(Math.max(...(await keyTimes()).slice(from)));
       }
-      const times = await page.evaluate(() => (window as BenchWindow).__keyTimes ?? []);
-      duringRedraw.push(...times.filter((_, i) => i % 2 === 1));
       await context.close();
     }
   }
   line(`keystroke, patient picker (${PATIENTS} patients)`, showSpread(picker, 'ms'));
   line(`patients list, key to its rows painted (${PATIENTS} patients)`, showSpread(toRows, 'ms'));
-  line(`patients list, key during a redraw to its paint`, showSpread(duringRedraw, 'ms'));
+  line(`patients list, keys while an answer's rows are drawn, slowest to its paint`, showSpread(duringRedraw, 'ms'));
 }
 
 async function screens(browser: Browser, built: Built, server: StandInServer, pharmacy: StandInServer): Promise<void> {
